@@ -1,0 +1,352 @@
+// The window manager and the per-screen scoping of every facility.
+import { reactive, shallowReactive } from 'vue'
+import type {
+  Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Rect, Screen, Store, Timers,
+  WindowOpen,
+} from './types'
+
+/** Browser history as the back key: one entry per window above the first. */
+export interface HistoryPort {
+  push(): void
+  /** Removes n entries without reporting them as back presses. */
+  drop(n: number): void
+  onBack(fn: () => void): void
+}
+
+export interface DeviceInfo {
+  statusBarHeight(): number
+  system(): 'android' | 'other'
+  size(): { w: number; h: number }
+}
+
+export interface Ports {
+  store: Store
+  http: Http
+  notices: Notices
+  history: HistoryPort
+  device: DeviceInfo
+  /** The first window of every start. */
+  start: WindowOpen
+  /** Called when the app is closed. */
+  onCloseApp?: () => void
+  /** Called after a screen has been put on the page. */
+  onScreenShown?: (screen: string) => void
+}
+
+export interface FrameState {
+  type: 'frame'
+  key: number
+  name: string
+  screen: string
+  rect: Rect
+  pageParam: Params
+  bounces: boolean
+  background?: string
+}
+
+export interface GroupState {
+  type: 'group'
+  key: number
+  name: string
+  rect: Rect
+  index: number
+  animated: boolean
+  swipe: boolean
+  background?: string
+  frames: { key: number; name: string; screen: string; pageParam: Params }[]
+}
+
+export interface WindowState {
+  key: number
+  name: string
+  screen: string
+  pageParam: Params
+  swipeBack: boolean
+  /** Frames and groups in z order, the last on top. */
+  layers: (FrameState | GroupState)[]
+}
+
+interface Scope {
+  id: number
+  ctx: Screen
+  closed: boolean
+  disposers: Set<() => void>
+  el: HTMLElement | null
+}
+
+let nextKey = 1
+
+export function createCore(ports: Ports) {
+  const state = reactive({ stack: [] as WindowState[], closed: false, generation: 0 })
+  const scopes = new Set<Scope>()
+  const listeners = new Map<string, Set<{ scope: Scope; fn: (p: Params) => void }>>()
+  const operations = new Map<string, Map<string, (...a: unknown[]) => void>>()
+  const backHandlers: { scope: Scope; fn: () => void }[] = []
+  const tapHandlers: { scope: Scope; fn: () => void }[] = []
+
+  const findWindow = (name: string) => state.stack.find((w) => w.name === name)
+
+  function openWindow(o: WindowOpen) {
+    if (state.closed) return
+    const open = findWindow(o.name)
+    if (open) {
+      state.stack.splice(state.stack.indexOf(open), 1)
+      state.stack.push(open)
+      return
+    }
+    state.stack.push({
+      key: nextKey++, name: o.name, screen: o.screen, pageParam: { ...(o.pageParam ?? {}) },
+      swipeBack: o.swipeBack ?? true, layers: [],
+    })
+    if (state.stack.length > 1) ports.history.push()
+  }
+
+  function removeWindow(name: string, fromBackKey = false) {
+    const w = findWindow(name)
+    if (!w) return
+    const wasEntry = state.stack.length > 1
+    state.stack.splice(state.stack.indexOf(w), 1)
+    if (wasEntry && !fromBackKey) ports.history.drop(1)
+  }
+
+  function closeApp() {
+    const entries = Math.max(0, state.stack.length - 1)
+    state.stack.splice(0)
+    state.closed = true
+    if (entries) ports.history.drop(entries)
+    ports.onCloseApp?.()
+  }
+
+  function restartApp() {
+    const entries = Math.max(0, state.stack.length - 1)
+    state.stack.splice(0)
+    if (entries) ports.history.drop(entries)
+    state.closed = false
+    state.generation++
+    openWindow(ports.start)
+  }
+
+  ports.history.onBack(() => {
+    const top = state.stack[state.stack.length - 1]
+    if (!top) return
+    const handlers = backHandlers.filter((h) => !h.scope.closed && h.scope.ctx.windowName === top.name)
+    if (handlers.length) {
+      ports.history.push() // the window stays, so its entry comes back
+      handlers[handlers.length - 1]!.fn()
+      return
+    }
+    removeWindow(top.name, true)
+  })
+
+  function windowTap(windowName: string) {
+    for (const h of [...tapHandlers]) if (!h.scope.closed && h.scope.ctx.windowName === windowName) h.fn()
+  }
+
+  function layerIn(w: WindowState | undefined, name: string) {
+    return w?.layers.find((l) => l.name === name)
+  }
+
+  function openFrame(windowName: string, o: FrameOpen) {
+    const w = findWindow(windowName)
+    if (!w) return
+    const open = layerIn(w, o.name)
+    if (open && open.type === 'frame') {
+      open.rect = { ...o.rect }
+      w.layers.splice(w.layers.indexOf(open), 1)
+      w.layers.push(open)
+      return
+    }
+    w.layers.push({
+      type: 'frame', key: nextKey++, name: o.name, screen: o.screen, rect: { ...o.rect },
+      pageParam: { ...(o.pageParam ?? {}) }, bounces: o.bounces ?? true, background: o.background,
+    })
+  }
+
+  function openGroup(windowName: string, o: GroupOpen) {
+    const w = findWindow(windowName)
+    if (!w) return
+    if (layerIn(w, o.name)) return
+    w.layers.push({
+      type: 'group', key: nextKey++, name: o.name, rect: { ...o.rect }, index: o.index, animated: false,
+      swipe: o.swipe ?? false, background: o.background,
+      frames: o.frames.map((f) => ({ key: nextKey++, name: f.name, screen: f.screen, pageParam: { ...(f.pageParam ?? {}) } })),
+    })
+  }
+
+  function closeFrame(windowName: string, name: string) {
+    const w = findWindow(windowName)
+    const l = layerIn(w, name)
+    if (w && l) w.layers.splice(w.layers.indexOf(l), 1)
+  }
+
+  function scopedHost(scope: Scope): Host {
+    const ctx = () => scope.ctx
+    const add = (d: () => void) => { scope.disposers.add(d) }
+    const alive = () => !scope.closed
+
+    const windows: Host['windows'] = {
+      open: (o) => alive() && openWindow(o),
+      close: (name) => removeWindow(name ?? ctx().windowName),
+      closeApp,
+      restartApp,
+      list: () => state.stack.map((w) => w.name),
+    }
+
+    const frames: Host['frames'] = {
+      open: (o) => alive() && openFrame(ctx().windowName, o),
+      close: (name) => {
+        if (name) closeFrame(ctx().windowName, name)
+        else if (ctx().kind === 'frame') closeFrame(ctx().windowName, ctx().name)
+      },
+      setRect: (name, rect) => {
+        const l = layerIn(findWindow(ctx().windowName), name)
+        if (l) l.rect = { ...rect }
+      },
+      bringToFront: (name) => {
+        const w = findWindow(ctx().windowName)
+        const l = layerIn(w, name)
+        if (w && l) { w.layers.splice(w.layers.indexOf(l), 1); w.layers.push(l) }
+      },
+      sendBehind: (name, other) => {
+        const w = findWindow(ctx().windowName)
+        const l = layerIn(w, name)
+        if (!w || !l) return
+        w.layers.splice(w.layers.indexOf(l), 1)
+        const o = other ? layerIn(w, other) : undefined
+        w.layers.splice(o ? w.layers.indexOf(o) : 0, 0, l)
+      },
+      openGroup: (o) => alive() && openGroup(ctx().windowName, o),
+      setGroupIndex: (name, index, animated = false) => {
+        const l = layerIn(findWindow(ctx().windowName), name)
+        if (l?.type === 'group' && index >= 0 && index < l.frames.length) { l.animated = animated; l.index = index }
+      },
+      setGroupRect: (name, rect) => {
+        const l = layerIn(findWindow(ctx().windowName), name)
+        if (l?.type === 'group') l.rect = { ...rect }
+      },
+    }
+
+    const events: Events = {
+      send: (name, payload = {}) => {
+        for (const l of [...(listeners.get(name) ?? [])]) if (!l.scope.closed) l.fn({ ...payload })
+      },
+      on: (name, fn) => {
+        if (!alive()) return
+        const entry = { scope, fn }
+        let set = listeners.get(name)
+        if (!set) listeners.set(name, (set = new Set()))
+        set.add(entry)
+        add(() => set!.delete(entry))
+      },
+    }
+
+    const opKey = (window: string, frame?: string) => `${window}\u0000${frame ?? ''}`
+    const operationsFacility: Operations = {
+      expose: (op, fn) => {
+        if (!alive()) return
+        const c = ctx()
+        const key = opKey(c.windowName, c.kind === 'frame' ? c.name : undefined)
+        let ops = operations.get(key)
+        if (!ops) operations.set(key, (ops = new Map()))
+        ops.set(op, fn)
+        add(() => { if (ops!.get(op) === fn) ops!.delete(op) })
+      },
+      run: (target, op, ...args) => {
+        const fn = operations.get(opKey(target.window, target.frame))?.get(op)
+        if (fn) fn(...args)
+      },
+    }
+
+    const device: Device = {
+      statusBarHeight: () => ports.device.statusBarHeight(),
+      system: () => ports.device.system(),
+      size: () => ports.device.size(),
+      onBackKey: (fn) => {
+        if (!alive()) return
+        const entry = { scope, fn }
+        backHandlers.push(entry)
+        add(() => { const i = backHandlers.indexOf(entry); if (i >= 0) backHandlers.splice(i, 1) })
+      },
+      onWindowTap: (fn) => {
+        if (!alive()) return
+        const entry = { scope, fn }
+        tapHandlers.push(entry)
+        add(() => { const i = tapHandlers.indexOf(entry); if (i >= 0) tapHandlers.splice(i, 1) })
+      },
+      onScrolledToBottom: (fn, distance = 0) => {
+        if (!alive()) return
+        const el = scope.el
+        if (!el) return
+        let fired = false
+        const check = () => {
+          const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - distance
+          if (atBottom && !fired) fn()
+          fired = atBottom
+        }
+        el.addEventListener('scroll', check, { passive: true })
+        add(() => el.removeEventListener('scroll', check))
+      },
+    }
+
+    const timers: Timers = {
+      setTimeout: (fn, ms) => {
+        const id = globalThis.setTimeout(() => { scope.disposers.delete(d); if (alive()) fn() }, ms) as unknown as number
+        const d = () => globalThis.clearTimeout(id)
+        add(d)
+        return id
+      },
+      clearTimeout: (id) => globalThis.clearTimeout(id),
+      setInterval: (fn, ms) => {
+        const id = globalThis.setInterval(() => { if (alive()) fn() }, ms) as unknown as number
+        add(() => globalThis.clearInterval(id))
+        return id
+      },
+      clearInterval: (id) => globalThis.clearInterval(id),
+    }
+
+    // An answer that arrives after the screen closed runs nothing.
+    const http: Http = {
+      request: (o) => new Promise((resolve) => {
+        ports.http.request(o).then((r) => { if (alive()) resolve(r) })
+      }),
+    }
+
+    return {
+      windows, frames, events, operations: operationsFacility, device, timers,
+      store: ports.store, http, notices: ports.notices,
+    }
+  }
+
+  /** Makes the context of a screen that is being mounted; dispose() ends everything it registered. */
+  function enter(c: Omit<Screen, 'host'>) {
+    const scope: Scope = { id: nextKey++, ctx: null as unknown as Screen, closed: false, disposers: new Set(), el: null }
+    scope.ctx = shallowReactive({ ...c, host: null as unknown as Host })
+    scope.ctx.host = scopedHost(scope)
+    scopes.add(scope)
+    return {
+      ctx: scope.ctx,
+      setElement(el: HTMLElement | null) { scope.el = el },
+      dispose() {
+        scope.closed = true
+        for (const d of scope.disposers) d()
+        scope.disposers.clear()
+        scopes.delete(scope)
+      },
+    }
+  }
+
+  /** The host as seen from outside any screen (start-up, tests). */
+  const rootScope = enter({ name: '', kind: 'window', windowName: '', pageParam: {} })
+
+  return {
+    state,
+    enter,
+    windowTap,
+    screenShown: (screen: string) => ports.onScreenShown?.(screen),
+    host: rootScope.ctx.host,
+    start() { state.closed = false; openWindow(ports.start) },
+    openScreens: () => [...scopes].map((s) => s.ctx).filter((c) => c.name !== ''),
+  }
+}
+
+export type Core = ReturnType<typeof createCore>

@@ -1,0 +1,37 @@
+import { createApp } from 'vue'
+import HostRoot from './host/HostRoot.vue'
+import { createCore } from './host/core'
+import { createBrowserDevice } from './host/device'
+import { createBrowserHistory } from './host/history'
+import { createFetchHttp } from './host/http'
+import { createBrowserNotices, preloadNotices } from './host/notices'
+import { createLocalStore } from './host/store'
+import { loadSettings } from './services/settings'
+import './ui/base.css'
+
+const viewport = document.getElementById('app')!
+void loadSettings()
+
+const core = createCore({
+  store: createLocalStore(),
+  http: createFetchHttp(),
+  notices: createBrowserNotices(),
+  history: createBrowserHistory(),
+  device: createBrowserDevice(() => viewport),
+  start: { name: 'guide', screen: 'guide', swipeBack: false },
+  onCloseApp: () => window.close(),
+  onScreenShown: (screen) => {
+    if (screen !== 'guide') document.getElementById('splash')?.remove()
+  },
+})
+
+createApp(HostRoot, { core }).mount(viewport)
+core.start()
+
+addEventListener('load', () => {
+  // widgets and the update check come after the first screen
+  setTimeout(preloadNotices, 300)
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    navigator.serviceWorker.register('sw.js').catch(() => undefined)
+  }
+})

@@ -1,0 +1,108 @@
+// The request operations every screen uses to reach the marketplace server.
+import { useScreen } from '../host/context'
+import type { Host, HttpResult, Params } from '../host/types'
+import { KEYS, readText } from './session'
+import { settingsReady } from './settings'
+
+export type Answer = Record<string, unknown>
+export type Method = 'GET' | 'POST' | 'PUT'
+/** A record of fields; "" and "{}" mean none. */
+export type Fields = Params | '' | '{}' | undefined
+
+export const PROGRESS_TITLE = '努力加载中...'
+export const PROGRESS_TEXT = '先喝杯茶...'
+export const AJAX_TITLE = '努力加载中'
+export const AJAX_TIMER_MS = 40000
+export const NETWORK_ERROR = '网络错误'
+export const RELOGIN = '请重新登陆'
+
+function fieldsOf(f: Fields): Params | undefined {
+  return f && typeof f === 'object' && Object.keys(f).length ? f : undefined
+}
+
+export function isOk(a: Answer): boolean {
+  return a.code === 0 || a.code === '0' || a.isSuccess === true
+}
+
+export function isCode(a: Answer, code: number): boolean {
+  return a.code === code || a.code === String(code)
+}
+
+export interface Controller {
+  name: string
+  actions: { name: string; method: Method }[]
+}
+
+export type ControllerOp = (done: (ret?: Answer) => void, fields?: Fields, error?: (err?: string) => void) => void
+
+export const vendorMgr = {
+  name: 'vendor',
+  actions: [{ name: 'info', method: 'POST' }],
+} as const satisfies Controller
+
+export function createRequests(host: Host) {
+  async function send(path: string, method: Method, fields: Fields, token: boolean): Promise<HttpResult> {
+    const headers: Record<string, string> = {}
+    // the token is read at the start of every call
+    if (token) headers.Authorization = 'Bearer ' + readText(host.store, KEYS.token)
+    const { apiBase } = await settingsReady()
+    return host.http.request({ method, url: apiBase + path, headers, fields: fieldsOf(fields) })
+  }
+
+  /** Unauthenticated: no token, no indicator, no envelope test. */
+  function getdata(path: string, method: Method, fields: Fields, done: (ret: Answer | undefined, err?: string) => void) {
+    void send(path, method, fields, false).then((r) => done(r.answer, r.error))
+  }
+
+  /** Authenticated with indicator; a failed envelope shows its message. */
+  function getdata1(path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void) {
+    host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
+    void send(path, method, fields, true).then((r) => {
+      host.notices.progress.hide()
+      if (!r.answer) return
+      if (isOk(r.answer)) success(r.answer, r.error)
+      else host.notices.toast(String(r.answer.message ?? ''))
+    })
+  }
+
+  /** Authenticated POST; the caller tests the envelope. The 40 s timer only hides the indicator. */
+  function ajax_post(path: string, fields: Fields, done: (ret: Answer) => void) {
+    host.notices.progress.show({ title: AJAX_TITLE })
+    host.timers.setTimeout(() => host.notices.progress.hide(), AJAX_TIMER_MS)
+    void send(path, 'POST', fields, true).then((r) => {
+      host.notices.progress.hide()
+      if (r.answer) done(r.answer)
+      else host.notices.toast(NETWORK_ERROR)
+    })
+  }
+
+  /** One request operation per action of the controller table. */
+  function baseApi<C extends Controller>(table: C): Record<C['actions'][number]['name'], ControllerOp> {
+    const ops = {} as Record<string, ControllerOp>
+    for (const action of table.actions) {
+      ops[action.name] = (done, fields, error) => {
+        host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
+        void send(`api/${table.name}/${action.name}`, action.method, fields, true).then((r) => {
+          host.notices.progress.hide()
+          if (r.answer && isCode(r.answer, 401)) {
+            void host.notices.alert(RELOGIN)
+            host.store.set(KEYS.token, '')
+            return
+          }
+          done(r.answer)
+          error?.(r.error)
+        })
+      }
+    }
+    return ops as Record<C['actions'][number]['name'], ControllerOp>
+  }
+
+  return { getdata, getdata1, ajax_post, baseApi }
+}
+
+export type Requests = ReturnType<typeof createRequests>
+
+/** The request operations bound to the calling screen. */
+export function useRequests(): Requests {
+  return createRequests(useScreen().host)
+}

@@ -1,0 +1,28 @@
+// npm test: type checks, unit and screen tests, server tests, then the browser journeys when a Chromium is found.
+import { spawnSync } from 'node:child_process'
+import { findChromium } from '../e2e/chromium.mjs'
+
+function run(title, cmd, args) {
+  console.log(`\n== ${title}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false })
+  if (r.status !== 0) {
+    console.error(`\n${title} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+run('type check: app', npx, ['vue-tsc', '-p', 'app/tsconfig.json'])
+run('type check: server', npx, ['tsc', '-p', 'server/tsconfig.json'])
+run('type check: journeys', npx, ['tsc', '-p', 'e2e/tsconfig.json'])
+run('unit, screen and server tests', npx, ['vitest', 'run', '--project', 'app', '--project', 'server'])
+
+const chromium = findChromium()
+if (chromium) {
+  run(`browser journeys (${chromium})`, npx, ['vitest', 'run', '--project', 'e2e'])
+} else if (process.env.REQUIRE_BROWSER === '1') {
+  console.error('\nNo Chromium found (PATH or CHROMIUM_PATH) but REQUIRE_BROWSER=1: the browser journeys cannot run.')
+  process.exit(1)
+} else {
+  console.log('\n== browser journeys skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+}
