@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, type Harness } from '../testing/harness'
+import { createRequests, vendorMgr, type Answer } from './request'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+async function setup(token: string | null = 'tok') {
+  h = await mountApp({ store: token === null ? { isGuide: 'true' } : { isGuide: 'true', token } })
+  return createRequests(h.core.host)
+}
+
+const failure = { code: 1, message: '店铺不存在' }
+const expired = { code: 401, message: '登录已失效' }
+
+describe('the failure table', () => {
+  it.each([
+    ['no answer', undefined, { done: 1, ret: undefined }],
+    ['envelope failure', failure, { done: 1, ret: failure }],
+    ['401', expired, { done: 1, ret: expired }],
+    ['success', { code: 0, data: 1 }, { done: 1, ret: { code: 0, data: 1 } }],
+  ])('getdata with %s calls its handler with what came, no token and no indicator', async (_, json, want) => {
+    const r = await setup()
+    h.server.on('POST api/code', { json })
+    const done = vi.fn()
+    r.getdata('api/code', 'POST', { mobile: '13812345678' }, done)
+    await h.settle()
+    expect(done).toHaveBeenCalledTimes(want.done)
+    expect(done.mock.calls[0]![0]).toEqual(want.ret)
+    expect(h.requests[0]).toMatchObject({ method: 'POST', path: 'api/code', fields: { mobile: '13812345678' }, authorization: undefined })
+    expect(h.notices.progressLog).toEqual([])
+  })
+
+  it.each([
+    ['no answer', undefined, false, []],
+    ['envelope failure', failure, false, ['店铺不存在']],
+    ['401', expired, false, ['登录已失效']],
+    ['success', { code: 0 }, true, []],
+    ['isSuccess with a non-zero code', { code: 3, isSuccess: true }, true, []],
+    ['code as the text "0"', { code: '0' }, true, []],
+  ])('getdata1 with %s', async (_, json, called, toasts) => {
+    const r = await setup()
+    h.server.on('GET api/shop/3.0/index', { json, delayMs: 300 })
+    const success = vi.fn()
+    r.getdata1('api/shop/3.0/index', 'GET', '', success)
+    await h.settle()
+    expect(h.notices.progress).toEqual({ title: '努力加载中...', text: '先喝杯茶...' })
+    await h.advance(300)
+    expect(h.notices.progress).toBeNull()
+    expect(success).toHaveBeenCalledTimes(called ? 1 : 0)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.requests[0]!.authorization).toBe('Bearer tok')
+    expect(h.store.get('token')).toBe('tok')
+  })
+
+  it.each([
+    ['no answer', undefined, 0, ['网络错误']],
+    ['envelope failure', failure, 1, []],
+    ['401', expired, 1, []],
+    ['success', { code: 0 }, 1, []],
+  ])('ajax_post with %s', async (_, json, calls, toasts) => {
+    const r = await setup()
+    h.server.on('POST api/sign', { json })
+    const done = vi.fn()
+    r.ajax_post('api/sign', { code: '1' }, done)
+    await h.settle()
+    expect(done).toHaveBeenCalledTimes(calls)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.notices.progressLog).toEqual(['show 努力加载中', 'hide'])
+  })
+
+  it.each([
+    ['no answer', undefined, 1, undefined],
+    ['envelope failure', { status_code: 500, message: 'x' }, 1, { status_code: 500, message: 'x' }],
+    ['success', { status_code: 200, data: {} }, 1, { status_code: 200, data: {} }],
+  ])('the controller operation with %s calls done, then the error handler', async (_, json, calls, ret) => {
+    const r = await setup()
+    h.server.on('POST api/vendor/info', { json })
+    const order: string[] = []
+    r.baseApi(vendorMgr).info((a?: Answer) => { order.push('done'); expect(a).toEqual(ret) }, { shopId: 1 }, () => order.push('error'))
+    await h.settle()
+    expect(order).toEqual(['done', 'error'].slice(0, calls + 1))
+    expect(h.requests[0]).toMatchObject({ method: 'POST', path: 'api/vendor/info', fields: { shopId: '1' }, authorization: 'Bearer tok' })
+  })
+
+  it('the controller operation answered 401 alerts "请重新登陆", empties the token and calls nothing', async () => {
+    const r = await setup()
+    h.server.on('POST api/vendor/info', { json: expired })
+    const done = vi.fn()
+    const error = vi.fn()
+    r.baseApi(vendorMgr).info(done, { shopId: 1 }, error)
+    await h.settle()
+    expect(h.alerts).toEqual(['请重新登陆'])
+    expect(h.store.get('token')).toBe('')
+    expect(done).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
+    r.getdata1('api/shop/3.0/index', 'GET', {}, () => {})
+    await h.settle()
+    expect(h.requests[1]!.authorization).toBe('Bearer ')
+  })
+})
+
+describe('wire conventions', () => {
+  it.each([[''], ['{}'], [{}]])('fields %j send no fields', async (fields) => {
+    const r = await setup()
+    r.getdata1('api/x', 'POST', fields as '', () => {})
+    await h.settle()
+    expect(h.requests[0]!.fields).toEqual({})
+  })
+
+  it('an absent token still goes out as "Bearer "', async () => {
+    const r = await setup(null)
+    r.ajax_post('api/sign', {}, () => {})
+    await h.settle()
+    expect(h.requests[0]!.authorization).toBe('Bearer ')
+  })
+
+  it("ajax_post's 40 s timer is never cancelled and hides a later request's indicator", async () => {
+    const r = await setup()
+    h.server.on('POST api/a', { json: { code: 0 }, delayMs: 1000 })
+    h.server.on('POST api/b', { json: { code: 0 }, delayMs: 60000 })
+    r.ajax_post('api/a', {}, () => {})
+    await h.advance(1000)
+    expect(h.notices.progress).toBeNull()
+    await h.advance(20000)
+    r.ajax_post('api/b', {}, () => {})
+    await h.settle()
+    expect(h.notices.progress).not.toBeNull()
+    await h.advance(19000) // 40 s after the first request started
+    expect(h.notices.progress).toBeNull()
+  })
+
+  it('with two requests under way the first outcome hides the indicator', async () => {
+    const r = await setup()
+    h.server.on('GET api/a', { json: { code: 0 }, delayMs: 100 })
+    h.server.on('GET api/b', { json: { code: 0 }, delayMs: 500 })
+    const seen: string[] = []
+    r.getdata1('api/a', 'GET', {}, () => seen.push('a'))
+    r.getdata1('api/b', 'GET', {}, () => seen.push('b'))
+    await h.advance(100)
+    expect(h.notices.progress).toBeNull()
+    await h.advance(400)
+    expect(seen).toEqual(['a', 'b'])
+  })
+
+  it('reads the token afresh on every call', async () => {
+    const r = await setup('one')
+    r.getdata1('api/a', 'GET', {}, () => {})
+    h.store.set('token', 'two')
+    r.getdata1('api/a', 'GET', {}, () => {})
+    await h.settle()
+    expect(h.requests.map((q) => q.authorization)).toEqual(['Bearer one', 'Bearer two'])
+  })
+})
