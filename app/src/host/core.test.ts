@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createCore, type Ports } from './core'
+import { createRecordingNotices, createScriptedServer, createTestDevice } from './doubles'
+import { createTestHistory } from './history'
+import { createMemoryStore } from './store'
+
+function setup() {
+  const history = createTestHistory()
+  const server = createScriptedServer('http://api.test/')
+  const closed = vi.fn()
+  const ports: Ports = {
+    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, history,
+    device: createTestDevice().info, start: { name: 'guide', screen: 'guide' }, onCloseApp: closed,
+  }
+  const core = createCore(ports)
+  core.start()
+  const screen = (name: string, windowName = name, kind: 'window' | 'frame' = 'window') =>
+    core.enter({ name, kind, windowName, pageParam: {} })
+  return { core, history, server, closed, screen, host: core.host }
+}
+
+describe('windows', () => {
+  it('opening an open name brings that window forward; each window above the first is a history entry', () => {
+    const { host, history } = setup()
+    host.windows.open({ name: 'a', screen: 'x' })
+    host.windows.open({ name: 'b', screen: 'x' })
+    host.windows.open({ name: 'a', screen: 'x', pageParam: { ignored: 1 } })
+    expect(host.windows.list()).toEqual(['guide', 'b', 'a'])
+    expect(history.depth).toBe(2)
+    host.windows.close('b')
+    expect(host.windows.list()).toEqual(['guide', 'a'])
+    expect(history.depth).toBe(1)
+  })
+
+  it('the back key runs the top window\'s handler, or closes the top window', () => {
+    const { host, history, screen } = setup()
+    host.windows.open({ name: 'login', screen: 'x' })
+    host.windows.open({ name: 'agreement', screen: 'x' })
+    const onBack = vi.fn()
+    screen('login').ctx.host.device.onBackKey(onBack)
+    history.back()
+    expect(host.windows.list()).toEqual(['guide', 'login'])
+    expect(onBack).not.toHaveBeenCalled()
+    history.back()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    expect(host.windows.list()).toEqual(['guide', 'login'])
+    expect(history.depth).toBe(1)
+  })
+
+  it('restart empties the stack and opens the start window again', () => {
+    const { host, history } = setup()
+    host.windows.open({ name: 'a', screen: 'x' })
+    host.windows.open({ name: 'b', screen: 'x' })
+    host.windows.restartApp()
+    expect(host.windows.list()).toEqual(['guide'])
+    expect(history.depth).toBe(0)
+  })
+
+  it('closing the app empties the stack and tells the shell', () => {
+    const { host, closed } = setup()
+    host.windows.open({ name: 'a', screen: 'x' })
+    host.windows.closeApp()
+    expect(host.windows.list()).toEqual([])
+    expect(closed).toHaveBeenCalled()
+  })
+})
+
+describe('frames and groups', () => {
+  it('open, reorder, move and switch frames of the caller\'s window', () => {
+    const { core, screen } = setup()
+    const host = screen('guide').ctx.host
+    host.frames.open({ name: 'f1', screen: 'x', rect: { x: 0, y: 44, w: 'auto', h: 'auto' } })
+    host.frames.open({ name: 'f2', screen: 'x', rect: { x: 0, y: 0, w: 100, h: 100 } })
+    host.frames.bringToFront('f1')
+    const names = () => core.state.stack[0]!.layers.map((l) => l.name)
+    expect(names()).toEqual(['f2', 'f1'])
+    host.frames.sendBehind('f1', 'f2')
+    expect(names()).toEqual(['f1', 'f2'])
+    host.frames.openGroup({ name: 'g', rect: { x: 0, y: 0, w: 'auto', h: 500 }, index: 0,
+      frames: [{ name: 'a', screen: 'x' }, { name: 'b', screen: 'x' }] })
+    host.frames.setGroupIndex('g', 1, true)
+    host.frames.setGroupIndex('g', 5)
+    host.frames.setGroupRect('g', { x: 0, y: 60, w: 'auto', h: 400 })
+    const g = core.state.stack[0]!.layers.find((l) => l.name === 'g')
+    expect(g).toMatchObject({ index: 1, animated: true, rect: { y: 60, h: 400 } })
+    host.frames.close('f2')
+    expect(names()).toEqual(['f1', 'g'])
+  })
+})
+
+describe('screen scopes', () => {
+  it('events reach every open screen; listeners, operations and timers end when the screen closes', () => {
+    vi.useFakeTimers()
+    const { host, screen } = setup()
+    const a = screen('a')
+    const b = screen('f', 'a', 'frame')
+    const seen: string[] = []
+    a.ctx.host.events.on('RefreshList', (p) => seen.push(`a:${String(p.id)}`))
+    b.ctx.host.events.on('RefreshList', (p) => seen.push(`b:${String(p.id)}`))
+    b.ctx.host.operations.expose('funcGoto', (n) => seen.push(`op:${String(n)}`))
+    b.ctx.host.timers.setTimeout(() => seen.push('timer'), 1000)
+    host.events.send('RefreshList', { id: 1 })
+    host.operations.run({ window: 'a', frame: 'f' }, 'funcGoto', 2)
+    b.dispose()
+    host.events.send('RefreshList', { id: 3 })
+    host.operations.run({ window: 'a', frame: 'f' }, 'funcGoto', 4)
+    vi.advanceTimersByTime(2000)
+    expect(seen).toEqual(['a:1', 'b:1', 'op:2', 'a:3'])
+    vi.useRealTimers()
+  })
+
+  it('an answer that arrives after its screen closed runs nothing', async () => {
+    const { screen, server } = setup()
+    server.on('GET api/x', { json: { code: 0 } })
+    const s = screen('a')
+    const done = vi.fn()
+    void s.ctx.host.http.request({ method: 'GET', url: 'http://api.test/api/x' }).then(done)
+    s.dispose()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(done).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { seed } from './seed.ts'
+
+export type Db = Database.Database
+
+/** Text fields of the admission record, in the order the admission forms send them. */
+export const VENDOR_TEXT_FIELDS = [
+  'logo_img', 'door_photo', 'lease_contract',
+  'card_photo_1', 'card_photo_2', 'business_license',
+  'seller_name', 'credit_code', 'province', 'city', 'area', 'address',
+  'legal_name', 'legal_card_num', 'legal_phone', 'recommend_id', 'telephone',
+  'first_cate_id', 'field_size', 'business_volume',
+  'common_bank_user_name', 'common_bank_province', 'common_bank_city', 'common_bank',
+  'common_bank_branch_name', 'common_bank_num',
+  'private_bank_user_name', 'private_bank_province', 'private_bank_city', 'private_bank',
+  'private_bank_branch_name', 'private_bank_num',
+] as const
+
+export type VendorTextField = (typeof VENDOR_TEXT_FIELDS)[number]
+
+// Each step moves the database from user_version i to i + 1. Append new steps; never edit old ones.
+const MIGRATIONS: ((db: Db, now: number) => void)[] = [
+  (db, now) => {
+    db.exec(`
+      CREATE TABLE merchants (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        avatar_img TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_merchant ON tokens(merchant_id);
+      CREATE TABLE sms_codes (
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0,
+        sent_at INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        day_count INTEGER NOT NULL,
+        PRIMARY KEY (mobile, purpose)
+      );
+      CREATE TABLE vendors (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL UNIQUE REFERENCES merchants(id),
+        audit_status INTEGER NOT NULL DEFAULT 0,
+        is_sign INTEGER NOT NULL DEFAULT 0,
+        product TEXT NOT NULL DEFAULT '',
+        ${VENDOR_TEXT_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`).join(',\n        ')},
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE wallets (
+        merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+        money_cents INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE notice_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        type_id INTEGER NOT NULL REFERENCES notice_types(id),
+        merchant_id INTEGER REFERENCES merchants(id), -- NULL: for every merchant
+        title TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_type_time ON notices(type_id, created_at);
+    `)
+    seed(db, now)
+  },
+]
+
+/** Opens (and creates or upgrades) dataDir/market.db. */
+export function openDatabase(dataDir: string, now: () => number = Date.now): Db {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'market.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db, now())
+  return db
+}
+
+function migrate(db: Db, now: number): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v](db, now)
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}

@@ -1,0 +1,46 @@
+import os from 'node:os'
+import { buildServer, isLoopback } from './app.ts'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dev = process.env.MARKET_DEV === '1'
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 设置无效：${process.env.PORT}`)
+  process.exit(1)
+}
+
+const app = await buildServer({
+  dataDir: process.env.DATA_DIR ?? './data',
+  distDir: process.env.DIST_DIR ?? './dist',
+  dev,
+  host,
+  logger: true,
+})
+await app.listen({ port, host })
+
+const wildcard = host === '0.0.0.0' || host === '::'
+const lan = Object.values(os.networkInterfaces())
+  .flat()
+  .filter((a) => a && a.family === 'IPv4' && !a.internal)
+  .map((a) => `http://${a!.address}:${port}/`)
+const addresses = wildcard
+  ? [`http://localhost:${port}/`, ...lan]
+  : [isLoopback(host) ? `http://localhost:${port}/` : `http://${host.includes(':') ? `[${host}]` : host}:${port}/`]
+
+console.log('Veltra商城（本地替身服务）已启动，请在浏览器中打开：')
+for (const a of addresses) console.log(`  ${a}`)
+console.log('短信验证码不会真正发送，会显示在本控制台中。')
+if (dev) {
+  console.log(
+    app.hasRoute({ method: 'GET', url: '/dev/sms/last' })
+      ? '开发模式：可通过 GET /dev/sms/last?mobile=手机号 查询最近一条验证码。'
+      : '开发模式已开启，但服务未绑定在本机回环地址上，验证码查询接口已关闭（请设置 HOST=127.0.0.1）。',
+  )
+}
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db/schema.ts'
+import { ensureMerchant, moneyCents, vendorOf } from './merchants.ts'
+import { OperatorError, runOperator } from './operator.ts'
+
+const MOBILE = '13812345678'
+let dir: string
+let db: Db
+let merchantId: number
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-op-'))
+  db = openDatabase(dir)
+  merchantId = ensureMerchant(db, MOBILE, Date.now()).id
+})
+afterEach(() => {
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const run = (...argv: string[]) => runOperator(db, argv)
+const state = () => {
+  const v = vendorOf(db, merchantId)!
+  return { audit_status: v.audit_status, is_sign: v.is_sign, product: v.product, seller_name: v.seller_name }
+}
+
+describe('operator commands', () => {
+  it('admits with a complete default record, then moves the review and contract states', () => {
+    expect(run('merchants')).toContain('未提交入驻资料')
+    run('admit', MOBILE, '--product', '少儿编程', '--name', '杭州星火教育')
+    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州星火教育' })
+    const v = vendorOf(db, merchantId)!
+    for (const f of ['credit_code', 'address', 'legal_name', 'legal_card_num', 'common_bank', 'common_bank_num'] as const) {
+      expect(v[f]).not.toBe('')
+    }
+    expect(v.legal_card_num).toHaveLength(18)
+
+    run('sign', MOBILE)
+    expect(state()).toMatchObject({ audit_status: 1, is_sign: 1 })
+    run('refuse', MOBILE)
+    expect(state()).toMatchObject({ audit_status: 2, is_sign: 1 })
+    run('review', MOBILE)
+    run('unsign', MOBILE)
+    expect(state()).toMatchObject({ audit_status: 0, is_sign: 0 })
+    // Admitting again keeps the record and its names unless new ones are given.
+    run('admit', MOBILE)
+    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州星火教育' })
+    expect(run('merchants')).toMatch(/13812345678.*audit_status 1.*is_sign 0.*少儿编程/)
+  })
+
+  it.each([
+    ['1234.5', 123450],
+    ['0', 0],
+    ['0.07', 7],
+    ['88', 8800],
+  ])('money %s sets %i fen', (amount, cents) => {
+    run('money', MOBILE, amount)
+    expect(moneyCents(db, merchantId)).toBe(cents)
+  })
+
+  it('sends notices to one merchant or all', () => {
+    run('notice', 'all', '活动公告', '双十一', '分期免息活动报名开启')
+    run('notice', MOBILE, '订单消息', '您有一笔新订单待确认')
+    const rows = db.prepare('SELECT merchant_id, title FROM notices WHERE title LIKE ? OR title LIKE ? ORDER BY id').all('双十一%', '您有%')
+    expect(rows).toEqual([
+      { merchant_id: null, title: '双十一 分期免息活动报名开启' },
+      { merchant_id: merchantId, title: '您有一笔新订单待确认' },
+    ])
+  })
+
+  it.each([
+    [['nosuch'], '未知命令'],
+    [['admit'], '缺少手机号'],
+    [['admit', '12345'], '手机号格式不正确'],
+    [['admit', '13900001111'], '没有手机号为 13900001111 的商户'],
+    [['admit', MOBILE, '--product'], '缺少值'],
+    [['admit', MOBILE, '--color', '红'], '未知选项'],
+    [['sign', MOBILE], '尚未提交入驻资料'],
+    [['refuse', MOBILE, 'extra'], '多余的参数'],
+    [['money', MOBILE, '-5'], '金额格式不正确'],
+    [['money', MOBILE, '1.234'], '金额格式不正确'],
+    [['money', MOBILE], '金额格式不正确'],
+    [['notice', 'all', '系统通知'], '参数不全'],
+    [['notice', 'all', '会议通知', '明天开会'], '可用：系统通知、订单消息、活动公告、平台公告'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => runOperator(db, argv)).toThrow(OperatorError)
+    expect(() => runOperator(db, argv)).toThrow(message)
+  })
+
+  it('prints help', () => {
+    expect(run('help')).toContain('admit <手机号>')
+    expect(runOperator(db, [])).toBe(run('help'))
+  })
+})

@@ -1,0 +1,208 @@
+import type { Db, VendorTextField } from './db/schema.ts'
+import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
+import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
+import { PHONE_RULE } from './sms.ts'
+
+/** A refused operator command; the CLI prints the message and exits non-zero. */
+export class OperatorError extends Error {}
+
+const AUDIT = ['审核中', '已通过', '未通过'] as const
+const DEFAULT_PRODUCT = '精品课程'
+
+export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；数据目录取自 DATA_DIR，默认 ./data）
+
+  merchants                                  列出全部商户：手机号、审核状态、签约、商品区
+  admit <手机号> [--product 名称] [--name 店名]  审核通过（没有入驻资料时按默认资料建立）
+  refuse <手机号>                            审核不通过
+  review <手机号>                            改回审核中
+  sign <手机号>                              标记电子协议已签署
+  unsign <手机号>                            标记电子协议未签署
+  money <手机号> <金额>                      把钱包余额设为该金额（元，最多两位小数）
+  notice <手机号|all> <类型> <标题>           发一条消息（all = 全部商户）
+  help                                       显示本说明`
+
+/** Runs one operator command and returns what it prints. */
+export function runOperator(db: Db, argv: string[], now: number = Date.now()): string {
+  const [cmd, ...args] = argv
+  switch (cmd) {
+    case undefined:
+    case 'help':
+    case '--help':
+    case '-h':
+      return HELP
+    case 'merchants':
+      return listMerchants(db)
+    case 'admit':
+      return admit(db, args, now)
+    case 'refuse':
+      return setAudit(db, args, 2, now)
+    case 'review':
+      return setAudit(db, args, 0, now)
+    case 'sign':
+      return setSign(db, args, 1, now)
+    case 'unsign':
+      return setSign(db, args, 0, now)
+    case 'money':
+      return setMoney(db, args)
+    case 'notice':
+      return addNotice(db, args, now)
+    default:
+      throw new OperatorError(`未知命令：${cmd}\n\n${HELP}`)
+  }
+}
+
+function listMerchants(db: Db): string {
+  const rows = db
+    .prepare(
+      `SELECT m.mobile, v.audit_status, v.is_sign, v.product, v.seller_name, COALESCE(w.money_cents, 0) AS money
+       FROM merchants m LEFT JOIN vendors v ON v.merchant_id = m.id LEFT JOIN wallets w ON w.merchant_id = m.id
+       ORDER BY m.id`,
+    )
+    .all() as { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null
+                seller_name: string | null; money: number }[]
+  if (!rows.length) return '还没有商户（商户用手机号登录一次后出现在这里）。'
+  const lines = rows.map((r) =>
+    r.audit_status === null
+      ? `${r.mobile}  未提交入驻资料  余额 ${formatMoney(r.money)}`
+      : `${r.mobile}  audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）  is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）  product ${r.product || '（无）'}  店名 ${r.seller_name || '（无）'}  余额 ${formatMoney(r.money)}`,
+  )
+  return [`共 ${rows.length} 个商户：`, ...lines].join('\n')
+}
+
+function merchant(db: Db, mobile: string | undefined): Merchant {
+  if (!mobile) throw new OperatorError('缺少手机号。')
+  if (!PHONE_RULE.test(mobile)) throw new OperatorError(`手机号格式不正确：${mobile}`)
+  const m = merchantByMobile(db, mobile)
+  if (!m) throw new OperatorError(`没有手机号为 ${mobile} 的商户（商户需先在应用里登录一次）。`)
+  return m
+}
+
+function vendor(db: Db, m: Merchant): VendorRow {
+  const v = vendorOf(db, m.id)
+  if (!v) throw new OperatorError(`商户 ${m.mobile} 尚未提交入驻资料（可先用 admit 建立）。`)
+  return v
+}
+
+function noExtra(args: string[], usage: string): void {
+  if (args.length) throw new OperatorError(`多余的参数：${args.join(' ')}\n用法：${usage}`)
+}
+
+function options(args: string[], names: string[], usage: string): { rest: string[]; opts: Record<string, string> } {
+  const rest: string[] = []
+  const opts: Record<string, string> = {}
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]
+    if (!a.startsWith('--')) { rest.push(a); continue }
+    const name = a.slice(2)
+    const value = args[++i]
+    if (!names.includes(name)) throw new OperatorError(`未知选项：${a}\n用法：${usage}`)
+    if (value === undefined || value.trim() === '') throw new OperatorError(`选项 ${a} 缺少值。\n用法：${usage}`)
+    opts[name] = value.trim()
+  }
+  return { rest, opts }
+}
+
+/** A complete admission record for a merchant admitted without having filed one. */
+function defaultRecord(mobile: string, name: string): Record<VendorTextField, string> {
+  const r = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
+  return Object.assign(r, {
+    seller_name: name,
+    credit_code: '91330106MA2KD7XQ3N',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address: '文三路478号华星时代广场A座1203室',
+    legal_name: '陈志远',
+    legal_card_num: '330106198805123412',
+    legal_phone: mobile,
+    telephone: '0571-88216630',
+    first_cate_id: '1',
+    field_size: '120',
+    business_volume: '300',
+    common_bank_user_name: name,
+    common_bank_province: '浙江省',
+    common_bank_city: '杭州市',
+    common_bank: '中国工商银行',
+    common_bank_branch_name: '中国工商银行杭州文三路支行',
+    common_bank_num: '1202021909200123456',
+    private_bank_user_name: '陈志远',
+    private_bank_province: '浙江省',
+    private_bank_city: '杭州市',
+    private_bank: '招商银行',
+    private_bank_branch_name: '招商银行杭州高新支行',
+    private_bank_num: '6214830571234567',
+  })
+}
+
+function admit(db: Db, args: string[], now: number): string {
+  const usage = 'admit <手机号> [--product 名称] [--name 店名]'
+  const { rest, opts } = options(args, ['product', 'name'], usage)
+  const [mobile, ...extra] = rest
+  noExtra(extra, usage)
+  const m = merchant(db, mobile)
+  const v = vendorOf(db, m.id)
+  if (!v) {
+    const record = defaultRecord(m.mobile, opts.name ?? '杭州悦学教育科技有限公司')
+    const cols = ['merchant_id', 'audit_status', 'is_sign', 'product', ...VENDOR_TEXT_FIELDS, 'created_at', 'updated_at']
+    db.prepare(`INSERT INTO vendors (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run({
+      ...record, merchant_id: m.id, audit_status: 1, is_sign: 0, product: opts.product ?? DEFAULT_PRODUCT,
+      created_at: now, updated_at: now,
+    })
+  } else {
+    db.prepare(
+      `UPDATE vendors SET audit_status = 1, product = @product, seller_name = @name, updated_at = @now WHERE id = @id`,
+    ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.seller_name, now })
+  }
+  const after = vendorOf(db, m.id)!
+  return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${after.product}”，店名“${after.seller_name}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
+}
+
+function setAudit(db: Db, args: string[], status: 0 | 2, now: number): string {
+  const [mobile, ...extra] = args
+  noExtra(extra, `${status === 2 ? 'refuse' : 'review'} <手机号>`)
+  const v = vendor(db, merchant(db, mobile))
+  db.prepare('UPDATE vendors SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, now, v.id)
+  return `商户 ${mobile} 的审核状态已改为 ${status}（${AUDIT[status]}）。商户重新登录后生效。`
+}
+
+function setSign(db: Db, args: string[], sign: 0 | 1, now: number): string {
+  const [mobile, ...extra] = args
+  noExtra(extra, `${sign ? 'sign' : 'unsign'} <手机号>`)
+  const v = vendor(db, merchant(db, mobile))
+  db.prepare('UPDATE vendors SET is_sign = ?, updated_at = ? WHERE id = ?').run(sign, now, v.id)
+  return `商户 ${mobile} 的电子协议已标记为${sign ? '已签署' : '未签署'}（is_sign ${sign}）。商户重新登录后生效。`
+}
+
+function setMoney(db: Db, args: string[]): string {
+  const usage = 'money <手机号> <金额>'
+  const [mobile, amount, ...extra] = args
+  noExtra(extra, usage)
+  const m = merchant(db, mobile)
+  if (!amount || !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) {
+    throw new OperatorError(`金额格式不正确：${amount ?? '（缺少）'}（不小于 0，最多两位小数）\n用法：${usage}`)
+  }
+  const [yuan, fen = ''] = amount.split('.')
+  const cents = Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
+  db.prepare(
+    `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
+     ON CONFLICT (merchant_id) DO UPDATE SET money_cents = excluded.money_cents`,
+  ).run(m.id, cents)
+  return `商户 ${m.mobile} 的钱包余额已设为 ${formatMoney(cents)} 元。`
+}
+
+function addNotice(db: Db, args: string[], now: number): string {
+  const usage = 'notice <手机号|all> <类型> <标题>'
+  const [target, type, ...words] = args
+  const title = words.join(' ').trim()
+  if (!target || !type || !title) throw new OperatorError(`参数不全。\n用法：${usage}`)
+  const merchantId = target === 'all' ? null : merchant(db, target).id
+  const kind = db.prepare('SELECT id FROM notice_types WHERE name = ?').get(type) as { id: number } | undefined
+  if (!kind) {
+    const names = (db.prepare('SELECT name FROM notice_types ORDER BY sort, id').all() as { name: string }[]).map((k) => k.name)
+    throw new OperatorError(`没有“${type}”这种消息类型，可用：${names.join('、')}`)
+  }
+  db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+    kind.id, merchantId, title, Math.floor(now / 1000) * 1000,
+  )
+  return `已发送“${type}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${title}`
+}

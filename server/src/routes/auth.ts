@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../auth.ts'
+import { ok } from '../envelope.ts'
+import { ensureMerchant, shopInfo, vendorOf } from '../merchants.ts'
+import { fields, requiredText } from '../params.ts'
+import { checkPhone } from '../sms.ts'
+import type { Deps } from './deps.ts'
+
+export function authRoutes(app: FastifyInstance, { db, now, sms }: Deps): void {
+  app.post('/api/code', async (req) => {
+    const mobile = checkPhone(requiredText(fields(req), 'mobile', '手机号', '请输入手机号'))
+    sms.send(mobile, 'login')
+    return ok(null, '验证码已发送，5分钟内有效')
+  })
+
+  app.post('/api/login', async (req) => {
+    const f = fields(req)
+    const mobile = checkPhone(requiredText(f, 'mobile', '手机号', '请输入手机号'))
+    const code = requiredText(f, 'code', '验证码', '请输入验证码')
+    sms.verify(mobile, 'login', code)
+
+    const signIn = db.transaction(() => {
+      const t = now()
+      const merchant = ensureMerchant(db, mobile, t)
+      return { merchant, token: issueToken(db, merchant.id, t), vendor: vendorOf(db, merchant.id) }
+    })
+    const { merchant, token, vendor } = signIn()
+    return ok(
+      { token, user_info: { mobile: merchant.mobile, shop_info: shopInfo(vendor) }, user_info_img: merchant.avatar_img },
+      '登录成功',
+    )
+  })
+}

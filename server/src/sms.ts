@@ -1,0 +1,103 @@
+import crypto from 'node:crypto'
+import type { Db } from './db/schema.ts'
+import { ApiError } from './envelope.ts'
+import { chinaDay } from './time.ts'
+
+export const PHONE_RULE = /^1[3-9]\d{9}$/
+export const CODE_VALID_MS = 5 * 60 * 1000
+export const RESEND_WAIT_MS = 60 * 1000
+export const DAILY_CAP = 10
+export const MAX_WRONG_TRIES = 5
+
+export type SmsPurpose = 'login' | 'sign'
+
+type CodeRow = {
+  code_hash: string
+  expires_at: number
+  attempts: number
+  used: number
+  sent_at: number
+  day: string
+  day_count: number
+}
+
+export function checkPhone(mobile: string | undefined): string {
+  if (!mobile || !PHONE_RULE.test(mobile)) throw new ApiError('请输入正确的手机号')
+  return mobile
+}
+
+function hashCode(mobile: string, purpose: SmsPurpose, code: string): Buffer {
+  return crypto.createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest()
+}
+
+/**
+ * SMS verification codes. The "sender" prints each code on the console; with keepLast (dev mode on a
+ * loopback address only) the last code per mobile is also kept for the dev look-up.
+ */
+export class SmsService {
+  private last = new Map<string, string>()
+
+  constructor(
+    private db: Db,
+    private now: () => number,
+    private print: (line: string) => void,
+    private keepLast: boolean,
+  ) {}
+
+  send(mobile: string, purpose: SmsPurpose): void {
+    checkPhone(mobile)
+    const now = this.now()
+    const row = this.row(mobile, purpose)
+    if (row && now - row.sent_at < RESEND_WAIT_MS) {
+      const wait = Math.ceil((row.sent_at + RESEND_WAIT_MS - now) / 1000)
+      throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const day = chinaDay(now)
+    const sentToday = row && row.day === day ? row.day_count : 0
+    if (sentToday >= DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
+
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    // A new code replaces the previous one of the same purpose.
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count)
+         VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count)
+         ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
+           used = 0, sent_at = @now, day = @day, day_count = @count`,
+      )
+      .run({
+        mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
+        expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
+      })
+    if (this.keepLast) this.last.set(mobile, code)
+    this.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
+  }
+
+  /** Consumes the code when it is right; otherwise counts the wrong try and refuses. */
+  verify(mobile: string, purpose: SmsPurpose, code: string): void {
+    const row = this.row(mobile, purpose)
+    if (!row) throw new ApiError('请先获取验证码')
+    if (row.used) throw new ApiError('验证码已使用，请重新获取')
+    if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多已失效，请重新获取')
+    if (this.now() >= row.expires_at) throw new ApiError('验证码已过期，请重新获取')
+
+    const expected = Buffer.from(row.code_hash, 'hex')
+    if (!crypto.timingSafeEqual(expected, hashCode(mobile, purpose, code))) {
+      const attempts = row.attempts + 1
+      this.db.prepare('UPDATE sms_codes SET attempts = ? WHERE mobile = ? AND purpose = ?').run(attempts, mobile, purpose)
+      const left = MAX_WRONG_TRIES - attempts
+      throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多已失效，请重新获取')
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+  }
+
+  lastCode(mobile: string): string | undefined {
+    return this.last.get(mobile)
+  }
+
+  private row(mobile: string, purpose: SmsPurpose): CodeRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?')
+      .get(mobile, purpose) as CodeRow | undefined
+  }
+}

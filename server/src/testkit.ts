@@ -1,0 +1,68 @@
+// Test support: a server on a fresh data folder with a hand-moved clock and captured SMS lines.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer, type ServerOptions } from './app.ts'
+import { openDatabase } from './db/schema.ts'
+import { chinaTime } from './time.ts'
+
+export type Answer = { code: number; message: string; data: any; [k: string]: unknown }
+
+export async function testServer(o: Partial<ServerOptions> = {}) {
+  const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'market-test-'))
+  let t = chinaTime(2025, 3, 10, 9, 0, 0)
+  const smsLines: string[] = []
+  const app = await buildServer({
+    dataDir,
+    distDir: path.join(dataDir, 'dist'),
+    now: () => t,
+    smsOut: (line) => smsLines.push(line),
+    ...o,
+  })
+  const db = openDatabase(dataDir)
+  const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` })
+
+  const kit = {
+    app,
+    db,
+    dataDir,
+    smsLines,
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+    /** The last code printed for this mobile. */
+    lastCode(mobile: string): string | undefined {
+      const line = smsLines.filter((l) => l.includes(` ${mobile} `)).at(-1)
+      return line?.match(/验证码：(\d{6})/)?.[1]
+    },
+    async post(url: string, fields: Record<string, string> = {}, token?: string): Promise<Answer> {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth(token) },
+        payload: new URLSearchParams(fields).toString(),
+      })
+      return res.json()
+    },
+    async get(url: string, token?: string): Promise<Answer> {
+      return (await app.inject({ method: 'GET', url, headers: auth(token) })).json()
+    },
+    /** Sends a code, signs in with it and returns the token. */
+    async signIn(mobile: string): Promise<string> {
+      const sent = await kit.post('/api/code', { mobile })
+      if (sent.code !== 0) throw new Error(sent.message)
+      const res = await kit.post('/api/login', { mobile, code: kit.lastCode(mobile)! })
+      if (res.code !== 0) throw new Error(res.message)
+      return res.data.token
+    },
+    async close() {
+      db.close()
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return kit
+}
+
+export type TestKit = Awaited<ReturnType<typeof testServer>>
