@@ -7,6 +7,7 @@ import { createFetchHttp } from './host/http'
 import { createBrowserNotices, preloadNotices } from './host/notices'
 import { createLocalStore } from './host/store'
 import { loadSettings } from './services/settings'
+import { screens } from './screens'
 import './ui/base.css'
 
 const viewport = document.getElementById('app')!
@@ -20,6 +21,7 @@ const core = createCore({
   device: createBrowserDevice(() => viewport),
   start: { name: 'guide', screen: 'guide', swipeBack: false },
   onCloseApp: () => window.close(),
+  hasScreen: (screen) => screen in screens,
   onScreenShown: (screen) => {
     if (screen !== 'guide') document.getElementById('splash')?.remove()
   },

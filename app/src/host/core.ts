@@ -29,6 +29,8 @@ export interface Ports {
   start: WindowOpen
   /** Called when the app is closed. */
   onCloseApp?: () => void
+  /** Whether a screen of that name exists. */
+  hasScreen?: (screen: string) => boolean
   /** Called after a screen has been put on the page. */
   onScreenShown?: (screen: string) => void
 }
@@ -86,8 +88,14 @@ export function createCore(ports: Ports) {
 
   const findWindow = (name: string) => state.stack.find((w) => w.name === name)
 
+  const known = (screen: string) => {
+    if (!ports.hasScreen || ports.hasScreen(screen)) return true
+    console.warn(`no screen named ${screen}`)
+    return false
+  }
+
   function openWindow(o: WindowOpen) {
-    if (state.closed) return
+    if (state.closed || !known(o.screen)) return
     const open = findWindow(o.name)
     if (open) {
       state.stack.splice(state.stack.indexOf(open), 1)
@@ -148,7 +156,7 @@ export function createCore(ports: Ports) {
 
   function openFrame(windowName: string, o: FrameOpen) {
     const w = findWindow(windowName)
-    if (!w) return
+    if (!w || !known(o.screen)) return
     const open = layerIn(w, o.name)
     if (open && open.type === 'frame') {
       open.rect = { ...o.rect }

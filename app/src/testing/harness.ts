@@ -8,6 +8,7 @@ import { createTestHistory } from '../host/history'
 import { createMemoryStore } from '../host/store'
 import type { Params, WindowOpen } from '../host/types'
 import { resetSettings, setSettings } from '../services/settings'
+import { screens } from '../screens'
 
 export const API = 'http://api.test/'
 export const FILES = 'http://files.test'
@@ -45,6 +46,7 @@ export async function mountApp(o: HarnessOptions = {}) {
     store, http: server.http, notices, history, device: device.info,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
+    hasScreen: (screen) => screen in screens,
   })
   const wrapper: VueWrapper = mount(HostRoot, { props: { core }, attachTo: document.body })
   core.start()
