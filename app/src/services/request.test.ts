@@ -6,7 +6,8 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 async function setup(token: string | null = 'tok') {
-  h = await mountApp({ store: token === null ? { isGuide: 'true' } : { isGuide: 'true', token } })
+  // a start window that sends nothing of its own
+  h = await mountApp({ store: token === null ? {} : { token }, start: { name: 'news', screen: 'systemNews' } })
   return createRequests(h.core.host)
 }
 
