@@ -1,0 +1,99 @@
+// Cold start under 4× CPU throttling: navigation to largest contentful paint, for the app and for a static
+// page showing the same first slide, both served by the stand-in marketplace in the same run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Browser } from 'playwright-core'
+import { buildServer } from '../server/src/app.ts'
+import { ANDROID_UA, PHONE, launchChromium } from '../e2e/harness.ts'
+
+export const RUNS = 5
+
+/** A page with nothing but the first slide, laid out as the app's start page lays it out. */
+export const STATIC_SLIDE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>Veltra分期商户版</title>
+<style>
+html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; }
+.slide { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+.slide img { width: 100%; height: auto; display: block; }
+</style>
+</head>
+<body><div class="slide"><img src="images/StartPage1.svg" alt="" /></div></body>
+</html>
+`
+
+export type ColdStart = { app: number[]; slide: number[] }
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** Navigation start to the last largest-contentful-paint entry, in a fresh context with the CPU slowed 4×. */
+async function lcp(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA,
+    locale: 'zh-CN', serviceWorkers: 'block',
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForTimeout(1000) // later, larger paints would still replace the candidate
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1)
+            if (last) resolve(last.startTime)
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+          setTimeout(() => reject(new Error('no largest-contentful-paint entry')), 5000)
+        }),
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+export async function measureColdStart(distDir: string, runs = RUNS): Promise<ColdStart> {
+  writeFileSync(join(distDir, 'static-slide.html'), STATIC_SLIDE)
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-bench-data-'))
+  const server = await buildServer({ dataDir, dev: false, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
+  let browser: Browser | null = null
+  try {
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
+    browser = await launchChromium()
+    const result: ColdStart = { app: [], slide: [] }
+    // one unrecorded load of each warms the server and the disk
+    await lcp(browser, base)
+    await lcp(browser, base + 'static-slide.html')
+    for (let i = 0; i < runs; i++) {
+      result.slide.push(await lcp(browser, base + 'static-slide.html'))
+      result.app.push(await lcp(browser, base))
+    }
+    return result
+  } finally {
+    await browser?.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export function printColdStart(c: ColdStart): void {
+  const ms = (x: number) => `${x.toFixed(0)} ms`
+  const app = median(c.app)
+  const slide = median(c.slide)
+  const ratio = app / slide
+  console.log(`\n== Cold start, navigation to largest contentful paint (headless Chromium, CPU 4× slower, ${c.app.length} runs each)`)
+  console.log(`  app:          median ${ms(app)}   runs ${c.app.map(ms).join(', ')}`)
+  console.log(`  static slide: median ${ms(slide)}   runs ${c.slide.map(ms).join(', ')}`)
+  console.log(`  ratio app / static: ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`)
+}

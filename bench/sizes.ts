@@ -1,0 +1,84 @@
+// What the first screen loads: the entry script, its static imports, preloads and style sheets, plus the
+// guide screen's chunk with its imports and CSS. Sizes are gzip (zlib, level 9).
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+type Chunk = { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+type Manifest = Record<string, Chunk>
+
+export type FileSize = { file: string; raw: number; gzip: number }
+export type Sizes = { firstScreen: FileSize[]; total: number; largest: FileSize; indexHtml: number }
+
+const GUIDE = 'src/screens/login/guide.vue'
+
+export function gzipSize(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length
+}
+
+/** Files referenced by index.html: module scripts, module preloads and style sheets. */
+export function htmlAssets(html: string): string[] {
+  const found: string[] = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1]
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) found.push(attr('src')!)
+    if (tag.startsWith('<link') && /^(modulepreload|stylesheet)$/.test(attr('rel') ?? '') && attr('href')) {
+      found.push(attr('href')!)
+    }
+  }
+  return found.map((p) => posix.normalize(p.replace(/^\//, '')))
+}
+
+/** The first-screen files and the largest chunk of a build made with a Vite manifest. */
+export function measureSizes(distDir: string): Sizes {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]))
+
+  const files = new Set<string>()
+  const seen = new Set<Chunk>()
+  const add = (c: Chunk | undefined) => {
+    if (!c || seen.has(c)) return
+    seen.add(c)
+    files.add(c.file)
+    for (const css of c.css ?? []) files.add(css)
+    for (const key of c.imports ?? []) add(manifest[key])
+  }
+  for (const f of htmlAssets(html)) {
+    files.add(f)
+    add(byFile.get(f))
+  }
+  const guide = manifest[GUIDE]
+  if (!guide) throw new Error(`the build has no chunk for ${GUIDE}`)
+  add(guide)
+
+  const firstScreen = [...files].map((file) => {
+    const path = join(distDir, file)
+    return { file, raw: readFileSync(path).length, gzip: gzipSize(path) }
+  })
+  const chunks = readdirSync(join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const path = join(distDir, 'assets', f)
+      return { file: `assets/${f}`, raw: readFileSync(path).length, gzip: gzipSize(path) }
+    })
+  const largest = chunks.reduce((a, b) => (b.gzip > a.gzip ? b : a))
+  return {
+    firstScreen,
+    total: firstScreen.reduce((s, f) => s + f.gzip, 0),
+    largest,
+    indexHtml: gzipSize(join(distDir, 'index.html')),
+  }
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function printSizes(s: Sizes): void {
+  console.log('\n== Code loaded before the first screen is interactive (gzip)')
+  for (const f of [...s.firstScreen].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${kb(f.gzip).padStart(9)}  (${kb(f.raw).padStart(9)} raw)  ${f.file}`)
+  }
+  console.log(`  total JS + CSS: ${kb(s.total)} gzip (target ≤ 80 KB: ${s.total <= 80 * 1024 ? 'met' : 'NOT met'})`)
+  console.log(`  index.html itself (inline style and script, not counted): ${kb(s.indexHtml)} gzip`)
+  console.log(`  largest chunk of the build: ${s.largest.file}, ${kb(s.largest.gzip)} gzip (${kb(s.largest.raw)} raw)`)
+}

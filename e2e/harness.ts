@@ -1,0 +1,192 @@
+// Browser harness: the stand-in marketplace on a free port with a fresh data folder, serving the built app,
+// and Chromium at phone size. stop() ends everything that was started.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/schema.ts'
+import { runOperator } from '../server/src/operator.ts'
+import { findChromium } from './chromium.mjs'
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const artifacts = join(repo, 'e2e', 'artifacts')
+const docs = join(repo, 'docs')
+
+export const PHONE = { width: 390, height: 844 }
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH')
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+}
+
+export type Phone = { context: BrowserContext; page: Page; close(): Promise<void> }
+
+/** A fresh phone-sized browser context (empty storage) with one page. */
+export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  context.setDefaultTimeout(15000)
+  const page = await context.newPage()
+  return { context, page, close: () => context.close() }
+}
+
+export type Stand = {
+  baseUrl: string
+  dataDir: string
+  /** The last SMS code sent to mobile, from the dev look-up. */
+  smsCode(mobile: string): Promise<string>
+  /** An operator command (`npm run market -- …`) against this stand's data. */
+  market(...argv: string[]): string
+  /** A fresh phone on this stand; closed by stop() if not before. */
+  openPhone(): Promise<Phone>
+  stop(): Promise<void>
+}
+
+export async function startStand(distDir: string): Promise<Stand> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-data-'))
+  const app = await buildServer({ dataDir, dev: true, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
+  let browser: Browser | null = null
+  const phones: Phone[] = []
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (e) {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+  const { port } = app.server.address() as AddressInfo
+  const baseUrl = `http://127.0.0.1:${port}/`
+
+  return {
+    baseUrl,
+    dataDir,
+    async smsCode(mobile) {
+      const res = await fetch(new URL(`dev/sms/last?mobile=${encodeURIComponent(mobile)}`, baseUrl))
+      const body = (await res.json()) as { code: number; message?: string; data?: { code?: string } }
+      if (body.code !== 0 || !body.data?.code) throw new Error(`no SMS code for ${mobile}: ${body.message ?? res.status}`)
+      return body.data.code
+    },
+    market(...argv) {
+      const db = openDatabase(dataDir)
+      try {
+        return runOperator(db, argv)
+      } finally {
+        db.close()
+      }
+    },
+    async openPhone() {
+      browser ??= await launchChromium()
+      const phone = await openPhone(browser, baseUrl)
+      phones.push(phone)
+      return phone
+    },
+    async stop() {
+      for (const p of phones) await p.close().catch(() => undefined)
+      await browser?.close().catch(() => undefined)
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * A screenshot into e2e/artifacts/<name>.png; with `docs` also into docs/<name>.png for the README,
+ * but only when E2E_DOCS=1, so an ordinary test run leaves the tracked pictures alone.
+ */
+export async function screenshot(page: Page, name: string, o: { docs?: boolean } = {}): Promise<void> {
+  mkdirSync(artifacts, { recursive: true })
+  const png = await page.screenshot({ path: join(artifacts, `${name}.png`), scale: 'css', animations: 'disabled' })
+  if (o.docs && process.env.E2E_DOCS === '1') {
+    mkdirSync(docs, { recursive: true })
+    writeFileSync(join(docs, `${name}.png`), png)
+  }
+}
+
+/** A quick finger swipe from right to left across the middle of the screen (real touch events). */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = Math.round(PHONE.height / 2)
+  const xs = [320, 280, 230, 180, 130, 80, 60]
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]) })
+  for (const x of xs.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A tap in the middle of the screen. */
+export function tapScreen(page: Page): Promise<void> {
+  return page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2)
+}
+
+/** The window that is on top of the stack. */
+export function topWindow(page: Page): Locator {
+  return page.locator('section.host-window:not([aria-hidden="true"])')
+}
+
+/** Waits until the named window is the top one. */
+export async function waitForTopWindow(page: Page, name: string): Promise<Locator> {
+  const w = topWindow(page).and(page.locator(`[data-window="${name}"]`))
+  await w.waitFor()
+  return w
+}
+
+/** A Vant toast showing text (toasts stay 2000 ms). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** True when the element is what a finger at its centre would touch (not covered by another layer). */
+export function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && (hit === el || el.contains(hit))
+  })
+}
+
+/** Waits until the pictures on the page have loaded and no toast or progress indicator shows. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 10000 })
+}
+
+/** The guide's slide pictures, by number (1 to 3). */
+export function slide(page: Page, n: number): Locator {
+  return page.locator(`[data-screen="guide"] img[alt="引导页${n}"]`)
+}
+
+/** Index (0 to 2) of the slide that fills the screen now, or -1 while none does (mid-swipe). */
+export function shownSlide(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-screen="guide"] img[alt^="引导页"]')]
+    return imgs.findIndex((img) => Math.abs(img.getBoundingClientRect().left) < 1)
+  })
+}
