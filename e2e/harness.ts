@@ -66,9 +66,10 @@ export type Stand = {
   stop(): Promise<void>
 }
 
-export async function startStand(distDir: string): Promise<Stand> {
+/** `now`: the server's clock, for journeys that must step past its time limits. */
+export async function startStand(distDir: string, o: { now?: () => number } = {}): Promise<Stand> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-data-'))
-  const app = await buildServer({ dataDir, dev: true, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
+  const app = await buildServer({ dataDir, dev: true, distDir, host: '127.0.0.1', logger: false, smsOut: () => {}, now: o.now })
   let browser: Browser | null = null
   const phones: Phone[] = []
   try {
