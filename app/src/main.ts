@@ -6,6 +6,8 @@ import { createBrowserHistory } from './host/history'
 import { createFetchHttp } from './host/http'
 import { createBrowserNotices, preloadNotices } from './host/notices'
 import { createLocalStore } from './host/store'
+import { createOverlayStack } from './host/overlay'
+import { createBrowserPickers } from './host/pickers'
 import { loadSettings } from './services/settings'
 import { screens } from './screens'
 import './ui/base.css'
@@ -13,10 +15,13 @@ import './ui/base.css'
 const viewport = document.getElementById('app')!
 void loadSettings()
 
+const overlays = createOverlayStack()
 const core = createCore({
   store: createLocalStore(),
   http: createFetchHttp(),
   notices: createBrowserNotices(),
+  pickers: createBrowserPickers(overlays),
+  overlays,
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),
   start: { name: 'guide', screen: 'guide', swipeBack: false },

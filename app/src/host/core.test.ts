@@ -9,7 +9,7 @@ function setup() {
   const server = createScriptedServer('http://api.test/')
   const closed = vi.fn()
   const ports: Ports = {
-    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, history,
+    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, pickers: {}, history,
     device: createTestDevice().info, start: { name: 'guide', screen: 'guide' }, onCloseApp: closed,
   }
   const core = createCore(ports)
@@ -118,5 +118,31 @@ describe('screen scopes', () => {
     s.dispose()
     await new Promise((r) => setTimeout(r, 0))
     expect(done).not.toHaveBeenCalled()
+  })
+})
+
+describe('overlay stack', () => {
+  it('the back key cancels the top dialog before any window and passes over toasts', async () => {
+    const { createOverlayStack } = await import('./overlay')
+    const overlays = createOverlayStack()
+    const history = createTestHistory()
+    const core = createCore({
+      store: createMemoryStore(), http: createScriptedServer('http://api.test/').http,
+      notices: createRecordingNotices().notices, pickers: {}, overlays, history, device: createTestDevice().info,
+      start: { name: 'guide', screen: 'guide' },
+    })
+    core.start()
+    core.host.windows.open({ name: 'a', screen: 'a' })
+    const a = core.enter({ name: 'a', kind: 'window', windowName: 'a', pageParam: {} })
+    void overlays.present({ component: {}, cancel: 'toast', passive: true })
+    const sheet = overlays.present({ component: {}, cancel: -1 })
+    history.back()
+    expect(await sheet.result).toBe(-1)
+    expect(core.host.windows.list()).toEqual(['guide', 'a'])
+
+    history.back()
+    expect(core.host.windows.list()).toEqual(['guide'])
+    expect(overlays.entries).toHaveLength(1)
+    a.dispose()
   })
 })

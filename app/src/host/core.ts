@@ -1,9 +1,10 @@
 // The window manager and the per-screen scoping of every facility.
 import { reactive, shallowReactive } from 'vue'
 import type {
-  Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Rect, Screen, Store, Timers,
-  WindowOpen,
+  Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Pickers, Rect, Screen, Store,
+  Timers, WindowOpen,
 } from './types'
+import type { OverlayStack } from './overlay'
 
 /** Browser history as the back key: one entry per window above the first. */
 export interface HistoryPort {
@@ -23,6 +24,9 @@ export interface Ports {
   store: Store
   http: Http
   notices: Notices
+  pickers: Pickers
+  /** The overlay stack that notices, pickers and the cashier present into. */
+  overlays?: OverlayStack
   history: HistoryPort
   device: DeviceInfo
   /** The first window of every start. */
@@ -135,6 +139,10 @@ export function createCore(ports: Ports) {
   }
 
   ports.history.onBack(() => {
+    if (ports.overlays?.cancelTop()) {
+      ports.history.push() // the window stays, so its entry comes back
+      return
+    }
     const top = state.stack[state.stack.length - 1]
     if (!top) return
     const handlers = backHandlers.filter((h) => !h.scope.closed && h.scope.ctx.windowName === top.name)
@@ -321,8 +329,27 @@ export function createCore(ports: Ports) {
 
     return {
       windows, frames, events, operations: operationsFacility, device, timers,
-      store: ports.store, http, notices: ports.notices,
+      store: ports.store, http, notices: owned(scope, ports.notices), pickers: owned(scope, ports.pickers),
     }
+  }
+
+  /**
+   * The facility as seen by one screen: what it presents belongs to the screen, and a result that arrives
+   * after the screen closed runs nothing.
+   */
+  function owned<T extends object>(scope: Scope, facility: T): T {
+    const wrap = (v: unknown): unknown => {
+      if (typeof v === 'function') {
+        return (...args: unknown[]) => {
+          const r = ports.overlays ? ports.overlays.withOwner(scope.id, () => v(...args)) : v(...args)
+          if (!(r instanceof Promise)) return r
+          return new Promise((resolve) => { r.then((x) => { if (!scope.closed) resolve(x) }) })
+        }
+      }
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, wrap(x)]))
+      return v
+    }
+    return wrap(facility) as T
   }
 
   /** Makes the context of a screen that is being mounted; dispose() ends everything it registered. */
@@ -336,6 +363,7 @@ export function createCore(ports: Ports) {
       setElement(el: HTMLElement | null) { scope.el = el },
       dispose() {
         scope.closed = true
+        ports.overlays?.closeOwned(scope.id)
         for (const d of scope.disposers) d()
         scope.disposers.clear()
         scopes.delete(scope)
@@ -348,6 +376,7 @@ export function createCore(ports: Ports) {
 
   return {
     state,
+    overlays: ports.overlays,
     enter,
     windowTap,
     screenShown: (screen: string) => ports.onScreenShown?.(screen),

@@ -89,10 +89,13 @@ export interface HttpRequest {
   fields?: Params
   file?: { field: string; name: string; data: Blob }
   timeoutMs?: number
+  /** Aborting ends the request at once with an error description. */
+  signal?: AbortSignal
 }
 
-/** A parsed JSON object, or an error description when none came. Never rejects. */
+/** The HTTP status when one came, the parsed JSON object, or an error description. Never rejects. */
 export interface HttpResult {
+  status?: number
   answer?: Record<string, unknown>
   error?: string
 }
@@ -123,6 +126,13 @@ export interface Notices {
   actionSheet(o: ActionSheetOptions): Promise<number>
 }
 
+/**
+ * Pickers and viewers. Each facility is one member with its own interface, declared above this one
+ * (file chooser, camera, album, image, region, pdf, carousel, dialer, wheel, chart).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Pickers {}
+
 export interface Host {
   windows: Windows
   frames: Frames
@@ -133,6 +143,7 @@ export interface Host {
   store: Store
   http: Http
   notices: Notices
+  pickers: Pickers
 }
 
 export interface Screen {

@@ -5,6 +5,8 @@ import HostRoot from '../host/HostRoot.vue'
 import { createCore, type Core } from '../host/core'
 import { createRecordingNotices, createScriptedServer, createTestDevice, type Route } from '../host/doubles'
 import { createTestHistory } from '../host/history'
+import { createOverlayStack } from '../host/overlay'
+import { createPickerDoubles } from '../host/pickers/doubles'
 import { createMemoryStore } from '../host/store'
 import type { Params, WindowOpen } from '../host/types'
 import { resetSettings, setSettings } from '../services/settings'
@@ -41,9 +43,10 @@ export async function mountApp(o: HarnessOptions = {}) {
   const { notices, log } = createRecordingNotices()
   const history = createTestHistory()
   const device = createTestDevice({ system: o.system ?? 'android', statusBar: o.statusBar ?? 20 })
+  const pickers = createPickerDoubles()
   let closedApp = 0
   const core: Core = createCore({
-    store, http: server.http, notices, history, device: device.info,
+    store, http: server.http, notices, pickers: pickers.pickers, overlays: createOverlayStack(), history, device: device.info,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
@@ -75,7 +78,7 @@ export async function mountApp(o: HarnessOptions = {}) {
   }
 
   const h = {
-    core, server, store, notices: log, history, device: device.settings, wrapper, settle,
+    core, server, store, notices: log, pickers: pickers.log, history, device: device.settings, wrapper, settle,
     get requests() { return server.requests },
     get toasts() { return log.toasts },
     get alerts() { return log.alerts },

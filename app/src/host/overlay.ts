@@ -1,0 +1,96 @@
+// One overlay stack inside the phone column: toasts, the progress indicator, dialogs, sheets, pickers, the cashier.
+// Each overlay belongs to the screen that opened it; the back key cancels the top one before any window.
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+
+export interface PresentOptions<T> {
+  /** The view, given `props`; it emits `done` with its result. */
+  component?: Component
+  /** Or a loader, called at once; the view appears when it has loaded. */
+  load?: () => Promise<Component | { default: Component }>
+  props?: Record<string, unknown>
+  /** The result when the overlay is cancelled: by the back key, or because its screen closed. */
+  cancel: T
+  /** Blocks touches on everything below it (never on an overlay above it). */
+  modal?: boolean
+  /** Not closed by the back key (toasts, the progress indicator). */
+  passive?: boolean
+}
+
+export interface OverlayEntry {
+  id: number
+  owner: number | null
+  view: Component
+  props: Record<string, unknown>
+  modal: boolean
+  passive: boolean
+  finish(value: unknown): void
+  cancel(): void
+}
+
+export interface OverlayHandle<T> {
+  result: Promise<T>
+  /** Closes the overlay with this result (the cancel value when none is given). */
+  close(value?: T): void
+  /** Replaces some of its props. */
+  update(props: Record<string, unknown>): void
+}
+
+let nextId = 1
+
+export function createOverlayStack() {
+  const entries = shallowReactive<OverlayEntry[]>([])
+  let owner: number | null = null
+
+  function present<T>(o: PresentOptions<T>): OverlayHandle<T> {
+    let resolve!: (v: T) => void
+    const result = new Promise<T>((r) => { resolve = r })
+    const view = markRaw(o.component ?? defineAsyncComponent(o.load!))
+    const entry: OverlayEntry = {
+      id: nextId++, owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
+      finish(value) {
+        const i = entries.indexOf(entry)
+        if (i < 0) return
+        entries.splice(i, 1)
+        resolve(value as T)
+      },
+      cancel: () => entry.finish(o.cancel),
+    }
+    entries.push(entry)
+    return {
+      result,
+      close: (value) => (value === undefined ? entry.cancel() : entry.finish(value)),
+      update(props) {
+        const i = entries.indexOf(entry)
+        if (i < 0) return
+        entry.props = { ...entry.props, ...props }
+        entries.splice(i, 1, entry) // shallow: re-render this one
+      },
+    }
+  }
+  return {
+    entries,
+    present,
+    /** Runs fn with overlays it presents owned by the given screen. */
+    withOwner<R>(id: number | null, fn: () => R): R {
+      const prev = owner
+      owner = id
+      try { return fn() } finally { owner = prev }
+    },
+    /** Cancels the top overlay that the back key closes; false when there is none. */
+    cancelTop(): boolean {
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const e = entries[i]!
+        if (e.passive) continue
+        e.cancel()
+        return true
+      }
+      return false
+    },
+    /** Cancels every overlay of a closed screen. */
+    closeOwned(id: number) {
+      for (const e of [...entries]) if (e.owner === id) e.cancel()
+    },
+  }
+}
+
+export type OverlayStack = ReturnType<typeof createOverlayStack>
