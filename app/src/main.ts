@@ -20,7 +20,7 @@ const core = createCore({
   store: createLocalStore(),
   http: createFetchHttp(),
   notices: createBrowserNotices(),
-  pickers: createBrowserPickers(overlays),
+  pickers: createBrowserPickers,
   overlays,
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),

@@ -4,6 +4,7 @@ import type {
   Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Pickers, Rect, Screen, Store,
   Timers, WindowOpen,
 } from './types'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import type { OverlayStack } from './overlay'
 
 /** Browser history as the back key: one entry per window above the first. */
@@ -24,7 +25,8 @@ export interface Ports {
   store: Store
   http: Http
   notices: Notices
-  pickers: Pickers
+  /** Made once the core exists: viewers draw into windows through `views`, pickers present into `overlays`. */
+  pickers: (ctx: FacilityContext) => Pickers
   /** The overlay stack that notices, pickers and the cashier present into. */
   overlays?: OverlayStack
   history: HistoryPort
@@ -62,14 +64,39 @@ export interface GroupState {
   frames: { key: number; name: string; screen: string; pageParam: Params }[]
 }
 
+/** A host-drawn view (PDF pages, a carousel, a chart) in a rectangle of a window, above its frames opened before. */
+export interface ViewState {
+  type: 'view'
+  key: number
+  name: string
+  rect: Rect
+  view: Component
+  props: Record<string, unknown>
+}
+
+export interface ViewHandle {
+  update(props: Record<string, unknown>): void
+  setRect(rect: Rect): void
+  close(): void
+}
+
+export interface FacilityContext {
+  overlays?: OverlayStack
+  views: {
+    /** Opens a view in the window of the screen that called the facility; it ends with that screen. */
+    open(o: { rect: Rect; component?: Component; load?: () => Promise<Component | { default: Component }>;
+              props?: Record<string, unknown> }): ViewHandle
+  }
+}
+
 export interface WindowState {
   key: number
   name: string
   screen: string
   pageParam: Params
   swipeBack: boolean
-  /** Frames and groups in z order, the last on top. */
-  layers: (FrameState | GroupState)[]
+  /** Frames, groups and views in z order, the last on top. */
+  layers: (FrameState | GroupState | ViewState)[]
 }
 
 interface Scope {
@@ -91,6 +118,8 @@ export function createCore(ports: Ports) {
   const tapHandlers: { scope: Scope; fn: () => void }[] = []
 
   const findWindow = (name: string) => state.stack.find((w) => w.name === name)
+  /** The screen whose facility call is running (set by `owned`). */
+  let caller: Scope | null = null
 
   const known = (screen: string) => {
     if (!ports.hasScreen || ports.hasScreen(screen)) return true
@@ -329,7 +358,7 @@ export function createCore(ports: Ports) {
 
     return {
       windows, frames, events, operations: operationsFacility, device, timers,
-      store: ports.store, http, notices: owned(scope, ports.notices), pickers: owned(scope, ports.pickers),
+      store: ports.store, http, notices: owned(scope, ports.notices), pickers: owned(scope, pickers),
     }
   }
 
@@ -341,7 +370,12 @@ export function createCore(ports: Ports) {
     const wrap = (v: unknown): unknown => {
       if (typeof v === 'function') {
         return (...args: unknown[]) => {
-          const r = ports.overlays ? ports.overlays.withOwner(scope.id, () => v(...args)) : v(...args)
+          const prev = caller
+          caller = scope
+          let r: unknown
+          try {
+            r = ports.overlays ? ports.overlays.withOwner(scope.id, () => v(...args)) : v(...args)
+          } finally { caller = prev }
           if (!(r instanceof Promise)) return r
           return new Promise((resolve) => { r.then((x) => { if (!scope.closed) resolve(x) }) })
         }
@@ -370,6 +404,27 @@ export function createCore(ports: Ports) {
       },
     }
   }
+
+  const views: FacilityContext['views'] = {
+    open(o) {
+      const scope = caller
+      const w = scope ? findWindow(scope.ctx.windowName) : state.stack[state.stack.length - 1]
+      const l: ViewState = {
+        type: 'view', key: nextKey++, name: `view${nextKey}`, rect: { ...o.rect },
+        view: markRaw(o.component ?? defineAsyncComponent(o.load!)), props: { ...(o.props ?? {}) },
+      }
+      const live = () => w?.layers.find((x) => x.key === l.key) as ViewState | undefined
+      const close = () => { const x = live(); if (w && x) w.layers.splice(w.layers.indexOf(x), 1) }
+      if (w) w.layers.push(l)
+      if (scope) scope.disposers.add(close)
+      return {
+        update(props) { const x = live(); if (x) x.props = { ...x.props, ...props } },
+        setRect(rect) { const x = live(); if (x) x.rect = { ...rect } },
+        close,
+      }
+    },
+  }
+  const pickers = ports.pickers({ overlays: ports.overlays, views })
 
   /** The host as seen from outside any screen (start-up, tests). */
   const rootScope = enter({ name: '', kind: 'window', windowName: '', pageParam: {} })

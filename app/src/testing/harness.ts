@@ -46,7 +46,7 @@ export async function mountApp(o: HarnessOptions = {}) {
   const pickers = createPickerDoubles()
   let closedApp = 0
   const core: Core = createCore({
-    store, http: server.http, notices, pickers: pickers.pickers, overlays: createOverlayStack(), history, device: device.info,
+    store, http: server.http, notices, pickers: () => pickers.pickers, overlays: createOverlayStack(), history, device: device.info,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,

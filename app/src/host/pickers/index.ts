@@ -1,7 +1,7 @@
 // Browser pickers and viewers: each facility's implementation, presented in the overlay stack.
-import type { OverlayStack } from '../overlay'
+import type { FacilityContext } from '../core'
 import type { Pickers } from '../types'
 
-export function createBrowserPickers(_overlays: OverlayStack): Pickers {
+export function createBrowserPickers(_ctx: FacilityContext): Pickers {
   return {}
 }
