@@ -3,13 +3,14 @@ import { createCore, type Ports } from './core'
 import { createRecordingNotices, createScriptedServer, createTestDevice } from './doubles'
 import { createTestHistory } from './history'
 import { createMemoryStore } from './store'
+import { createPickerDoubles } from './pickers/doubles'
 
 function setup() {
   const history = createTestHistory()
   const server = createScriptedServer('http://api.test/')
   const closed = vi.fn()
   const ports: Ports = {
-    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, pickers: () => ({}), history,
+    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, history,
     device: createTestDevice().info, start: { name: 'guide', screen: 'guide' }, onCloseApp: closed,
   }
   const core = createCore(ports)
@@ -128,7 +129,7 @@ describe('overlay stack', () => {
     const history = createTestHistory()
     const core = createCore({
       store: createMemoryStore(), http: createScriptedServer('http://api.test/').http,
-      notices: createRecordingNotices().notices, pickers: () => ({}), overlays, history, device: createTestDevice().info,
+      notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, overlays, history, device: createTestDevice().info,
       start: { name: 'guide', screen: 'guide' },
     })
     core.start()

@@ -126,12 +126,52 @@ export interface Notices {
   actionSheet(o: ActionSheetOptions): Promise<number>
 }
 
+/** A picture the merchant picked, with its own file name. */
+export interface PickedFile {
+  name: string
+  type: string
+  size: number
+  data: Blob
+}
+
+/** The system's file chooser, pictures only, one file. */
+export interface FileChooser {
+  /** null when cancelled. */
+  chooseImage(): Promise<PickedFile | null>
+}
+
+export interface Camera {
+  /** null when cancelled. */
+  takePhoto(): Promise<PickedFile | null>
+}
+
+export interface Album {
+  /** The chosen pictures, at most `max`; empty when cancelled or finished with none. */
+  pick(o: { max: number }): Promise<PickedFile[]>
+}
+
+/** Three wheels of province, city and district. */
+export interface RegionPicker {
+  /** The confirmed names joined by ","; null when cancelled. */
+  pick(): Promise<string | null>
+}
+
+/** Draws a PDF document from an address inside a rectangle of the caller's window. */
+export interface PdfViewer {
+  /** A new view lies over the views opened before; each ends with the caller's screen. */
+  open(o: { url: string; rect: Rect }): { close(): void }
+}
+
 /**
- * Pickers and viewers. Each facility is one member with its own interface, declared above this one
- * (file chooser, camera, album, image, region, pdf, carousel, dialer, wheel, chart).
+ * Pickers and viewers. Each facility is one member with its own interface, declared above this one.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Pickers {}
+export interface Pickers {
+  files: FileChooser
+  camera: Camera
+  album: Album
+  region: RegionPicker
+  pdf: PdfViewer
+}
 
 export interface Host {
   windows: Windows
