@@ -79,6 +79,18 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
     `)
     seed(db, now)
   },
+  (db) => {
+    db.exec(`
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        size INTEGER NOT NULL,
+        content_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_merchant ON uploads(merchant_id);
+    `)
+  },
 ]
 
 /** Opens (and creates or upgrades) dataDir/market.db. */

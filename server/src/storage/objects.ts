@@ -1,0 +1,16 @@
+// Stored objects and who uploaded them.
+import type { Db } from '../db/schema.ts'
+
+export type UploadRecord = { path: string; merchantId: number; size: number; contentType: string }
+
+/** Records a completed upload as the merchant's own; a repeated record of the same path changes nothing. */
+export function recordUpload(db: Db, u: UploadRecord, now: number): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO uploads (path, merchant_id, size, content_type, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(u.path, u.merchantId, u.size, u.contentType, now)
+}
+
+/** Whether the stored path is one of this merchant's uploads. */
+export function isMerchantUpload(db: Db, merchantId: number, path: string): boolean {
+  return !!db.prepare('SELECT 1 FROM uploads WHERE path = ? AND merchant_id = ?').get(path, merchantId)
+}
