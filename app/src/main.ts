@@ -8,7 +8,8 @@ import { createBrowserNotices, preloadNotices } from './host/notices'
 import { createLocalStore } from './host/store'
 import { createOverlayStack } from './host/overlay'
 import { createBrowserPickers } from './host/pickers'
-import { loadSettings } from './services/settings'
+import { createBrowserPayment } from './host/payment'
+import { loadSettings, settings } from './services/settings'
 import { screens } from './screens'
 import './ui/base.css'
 
@@ -21,6 +22,7 @@ const core = createCore({
   http: createFetchHttp(),
   notices: createBrowserNotices(),
   pickers: createBrowserPickers,
+  payment: (ctx) => createBrowserPayment(ctx, () => settings().payGateway),
   overlays,
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),

@@ -4,13 +4,14 @@ import { createRecordingNotices, createScriptedServer, createTestDevice } from '
 import { createTestHistory } from './history'
 import { createMemoryStore } from './store'
 import { createPickerDoubles } from './pickers/doubles'
+import { createPaymentDouble } from './payment/double'
 
 function setup() {
   const history = createTestHistory()
   const server = createScriptedServer('http://api.test/')
   const closed = vi.fn()
   const ports: Ports = {
-    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, history,
+    store: createMemoryStore(), http: server.http, notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, payment: () => createPaymentDouble().payment, history,
     device: createTestDevice().info, start: { name: 'guide', screen: 'guide' }, onCloseApp: closed,
   }
   const core = createCore(ports)
@@ -129,7 +130,7 @@ describe('overlay stack', () => {
     const history = createTestHistory()
     const core = createCore({
       store: createMemoryStore(), http: createScriptedServer('http://api.test/').http,
-      notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, overlays, history, device: createTestDevice().info,
+      notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers, payment: () => createPaymentDouble().payment, overlays, history, device: createTestDevice().info,
       start: { name: 'guide', screen: 'guide' },
     })
     core.start()

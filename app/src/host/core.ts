@@ -1,7 +1,7 @@
 // The window manager and the per-screen scoping of every facility.
 import { reactive, shallowReactive } from 'vue'
 import type {
-  Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Pickers, Rect, Screen, Store,
+  Device, Events, FrameOpen, GroupOpen, Host, Http, Notices, Operations, Params, Payment, Pickers, Rect, Screen, Store,
   Timers, WindowOpen,
 } from './types'
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
@@ -27,6 +27,7 @@ export interface Ports {
   notices: Notices
   /** Made once the core exists: viewers draw into windows through `views`, pickers present into `overlays`. */
   pickers: (ctx: FacilityContext) => Pickers
+  payment: (ctx: FacilityContext) => Payment
   /** The overlay stack that notices, pickers and the cashier present into. */
   overlays?: OverlayStack
   history: HistoryPort
@@ -359,6 +360,7 @@ export function createCore(ports: Ports) {
     return {
       windows, frames, events, operations: operationsFacility, device, timers,
       store: ports.store, http, notices: owned(scope, ports.notices), pickers: owned(scope, pickers),
+      payment: owned(scope, payment),
     }
   }
 
@@ -425,6 +427,7 @@ export function createCore(ports: Ports) {
     },
   }
   const pickers = ports.pickers({ overlays: ports.overlays, views })
+  const payment = ports.payment({ overlays: ports.overlays, views })
 
   /** The host as seen from outside any screen (start-up, tests). */
   const rootScope = enter({ name: '', kind: 'window', windowName: '', pageParam: {} })

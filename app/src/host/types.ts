@@ -1,4 +1,5 @@
 // Interfaces of the host facilities that screens use.
+import type { Component } from 'vue'
 
 export type Params = Record<string, unknown>
 export type Rect = { x: number; y: number; w: number | 'auto'; h: number | 'auto' }
@@ -162,6 +163,58 @@ export interface PdfViewer {
   open(o: { url: string; rect: Rect }): { close(): void }
 }
 
+/** What a carousel shows and how it moves. */
+export interface CarouselProps {
+  /** Picture addresses, one slide each, in order. */
+  slides: string[]
+  /** Page marks under the slides (dots, the current one tappable to), a "n/total" pill, or nothing. */
+  indicator?: 'dots' | 'counter' | 'none'
+  /** Wraps from the last slide to the first. */
+  loop?: boolean
+  /** Milliseconds between automatic moves; 0 moves only by swiping. */
+  autoplay?: number
+  /** Space between slides, in points. */
+  gap?: number
+  /** Slide shown first. */
+  initial?: number
+}
+
+/**
+ * A picture carousel placed by the screen in its own content (it scrolls with it): a component taking
+ * `CarouselProps` and emitting `change` with the shown slide's index. It ends with the screen that placed it.
+ */
+export interface Carousel {
+  component(): Component
+}
+
+/** The phone's dialer. */
+export interface Dialer {
+  /** Offers the number to the phone app; the merchant still confirms the call there. */
+  dial(number: string): void
+}
+
+/** Wheels of texts, one column each, turned independently. */
+export interface WheelPicker {
+  /** The texts confirmed, one per column; null when cancelled. Each column starts on its `start` text. */
+  pick(o: { columns: string[][]; start: string[]; visible?: number; rowHeight?: number }): Promise<string[] | null>
+}
+
+export interface BarChartData {
+  labels: string[]
+  values: number[]
+  /** Fill from the top of a bar to its foot. */
+  gradient: [string, string]
+  /** The lines of the tooltip of a bar. */
+  tooltip(index: number): string[]
+  /** Ticks on the value axis. */
+  ticks?: number
+}
+
+/** A bar chart drawn into an element of the screen. */
+export interface BarChart {
+  draw(el: HTMLElement, data: BarChartData): { update(data: BarChartData): void; dispose(): void }
+}
+
 /**
  * Pickers and viewers. Each facility is one member with its own interface, declared above this one.
  */
@@ -171,6 +224,18 @@ export interface Pickers {
   album: Album
   region: RegionPicker
   pdf: PdfViewer
+  carousel: Carousel
+  dialer: Dialer
+  wheel: WheelPicker
+  chart: BarChart
+}
+
+/** The order-payment modules; the browser form is a stand-in cashier sheet. */
+export interface Payment {
+  /** Alipay order payment with the order string exactly as the server gave it; 9000 is paid, 6001 cancelled. */
+  alipay(orderInfo: string): Promise<{ code: string }>
+  /** WeChat Pay order payment with the server's fields; 0 is paid, -2 cancelled. */
+  wechat(order: Record<string, string>): Promise<{ code: number }>
 }
 
 export interface Host {
@@ -184,6 +249,7 @@ export interface Host {
   http: Http
   notices: Notices
   pickers: Pickers
+  payment: Payment
 }
 
 export interface Screen {

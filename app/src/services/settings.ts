@@ -6,6 +6,8 @@ export interface Settings {
   fileBase: string
   /** Picture store base placed in front of admission record picture paths. */
   pictureBase: string
+  /** The payment provider's address for the cashier, when one is deployed. */
+  payGateway?: string
 }
 
 let current: Settings | null = null
@@ -16,7 +18,9 @@ export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, p
   const abs = (v: unknown, fallback: string) => new URL(typeof v === 'string' && v ? v : fallback, page).toString()
   let apiBase = abs(raw.apiBase, './')
   if (!apiBase.endsWith('/')) apiBase += '/'
-  return { apiBase, fileBase: abs(raw.fileBase, './files'), pictureBase: abs(raw.pictureBase, './pictures') }
+  const s: Settings = { apiBase, fileBase: abs(raw.fileBase, './files'), pictureBase: abs(raw.pictureBase, './pictures') }
+  if (typeof raw.payGateway === 'string' && raw.payGateway) s.payGateway = abs(raw.payGateway, './')
+  return s
 }
 
 export function setSettings(s: Settings) {

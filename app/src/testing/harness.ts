@@ -7,6 +7,7 @@ import { createRecordingNotices, createScriptedServer, createTestDevice, type Ro
 import { createTestHistory } from '../host/history'
 import { createOverlayStack } from '../host/overlay'
 import { createPickerDoubles } from '../host/pickers/doubles'
+import { createPaymentDouble } from '../host/payment/double'
 import { createMemoryStore } from '../host/store'
 import type { Params, WindowOpen } from '../host/types'
 import { resetSettings, setSettings } from '../services/settings'
@@ -44,9 +45,10 @@ export async function mountApp(o: HarnessOptions = {}) {
   const history = createTestHistory()
   const device = createTestDevice({ system: o.system ?? 'android', statusBar: o.statusBar ?? 20 })
   const pickers = createPickerDoubles()
+  const payment = createPaymentDouble()
   let closedApp = 0
   const core: Core = createCore({
-    store, http: server.http, notices, pickers: () => pickers.pickers, overlays: createOverlayStack(), history, device: device.info,
+    store, http: server.http, notices, pickers: () => pickers.pickers, payment: () => payment.payment, overlays: createOverlayStack(), history, device: device.info,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
@@ -78,7 +80,7 @@ export async function mountApp(o: HarnessOptions = {}) {
   }
 
   const h = {
-    core, server, store, notices: log, pickers: pickers.log, history, device: device.settings, wrapper, settle,
+    core, server, store, notices: log, pickers: pickers.log, payment: payment.log, history, device: device.settings, wrapper, settle,
     get requests() { return server.requests },
     get toasts() { return log.toasts },
     get alerts() { return log.alerts },
