@@ -15,6 +15,8 @@ import type { Deps } from './routes/deps.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
+import { uploadRoutes } from './routes/upload.ts'
+import type { StorageKeys } from './storage/keys.ts'
 
 export type ServerOptions = {
   dataDir: string
@@ -27,6 +29,8 @@ export type ServerOptions = {
   now?: () => number
   /** Where the SMS sender prints (the console by default). */
   smsOut?: (line: string) => void
+  /** Object-storage keys; the missing ones are made once and kept in the data folder. */
+  storage?: Partial<StorageKeys>
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -78,6 +82,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
+  uploadRoutes(app, deps, o)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app; index.html, settings.json and the service worker are always fetched fresh.
@@ -100,7 +105,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']]) {
     const root = path.resolve(o.dataDir, dir)
     fs.mkdirSync(root, { recursive: true })
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false })
+    // Stored objects are never overwritten: cached for good.
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false, maxAge: '365d', immutable: true })
   }
 
   return app
@@ -108,7 +114,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
 
 /** Multipart forms become a plain body: texts as strings, a file part as an UploadedFile. */
 async function readMultipart(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) return
+  if (!req.isMultipart() || req.url.split('?')[0] === '/oss') return
   const body: Record<string, unknown> = Object.create(null)
   const put = (name: string, value: unknown) => {
     const prev = body[name]
