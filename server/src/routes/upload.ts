@@ -1,6 +1,7 @@
 // Object storage: upload policies for the app, the form-upload endpoint the app posts pictures to,
 // and the signed notification by which the storage service tells the API server what was stored.
 import crypto from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { ApiError, fail, ok } from '../envelope.ts'
@@ -258,10 +259,37 @@ function asStorageError(err: FastifyError, req: FastifyRequest): StorageError {
 
 const xmlEscape = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/**
+ * Reads and drops the rest of a refused body, so that the client gets the answer instead of a reset;
+ * false when more than `limit` bytes remain.
+ */
+function drain(raw: IncomingMessage, limit: number): Promise<boolean> {
+  if (raw.readableEnded) return Promise.resolve(true)
+  raw.unpipe()
+  return new Promise((resolve) => {
+    let left = limit
+    const finish = (whole: boolean) => {
+      raw.off('data', onData).off('end', onEnd).off('error', onFail).off('close', onClose)
+      if (!whole) raw.pause()
+      resolve(whole)
+    }
+    const onData = (chunk: Buffer) => {
+      left -= chunk.length
+      if (left < 0) finish(false)
+    }
+    const onEnd = () => finish(true)
+    const onFail = () => finish(false)
+    const onClose = () => finish(raw.readableEnded)
+    raw.on('data', onData).on('end', onEnd).on('error', onFail).on('close', onClose)
+    raw.resume()
+  })
+}
+
 /** The service's error answer: an XML document with its code and message. */
-function sendStorageError(req: FastifyRequest, reply: FastifyReply, e: StorageError) {
-  // A refusal before the body was read: close rather than read the rest of it.
-  if (!req.raw.readableEnded) reply.header('connection', 'close')
+async function sendStorageError(req: FastifyRequest, reply: FastifyReply, e: StorageError) {
+  const declared = Number(req.headers['content-length'])
+  const bounded = !(declared > MAX_OBJECT_BYTES + FORM_OVERHEAD)
+  if (!bounded || !(await drain(req.raw, MAX_OBJECT_BYTES + FORM_OVERHEAD))) reply.header('connection', 'close')
   const requestId = crypto.randomBytes(12).toString('hex').toUpperCase()
   return reply
     .code(e.status)

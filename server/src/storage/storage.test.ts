@@ -159,6 +159,20 @@ describe('form upload', () => {
     expect(storedFiles(k).sort()).toEqual([`files/${key}`, `pictures/${key}`])
   })
 
+  it('answers a path that works as an address for keys with spaces, # or Chinese text', async () => {
+    k = await testServer()
+    const token = await k.signIn(MOBILE)
+    for (const ext of ['.my photo', '.a#b', '.照片']) {
+      const p = await getPolicy(k, token)
+      const res = await upload(k, appForm(p, p.dir + p.fileName + ext))
+      expect(res.statusCode).toBe(201)
+      const { path: stored } = res.json()
+      expect(stored).toBe('/' + p.dir + p.fileName + encodeURIComponent(ext))
+      expect((await k.app.inject({ url: '/files' + stored })).rawPayload.equals(PNG)).toBe(true)
+    }
+    expect(uploadRows(k)).toHaveLength(3)
+  })
+
   it('keeps an object once stored: a second upload to its key is refused', async () => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
