@@ -25,6 +25,8 @@ const FORM_OVERHEAD = 64 * 1024
 /** The form's fields as the service names them; matched case-insensitively. */
 const REQUIRED = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'callback']
 const SUCCESS_STATUSES = new Set(['200', '201'])
+/** The form parser's errors for parts beyond its limits (one file, a few fields). */
+const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
 export type StorageOptions = { dataDir: string; storage?: Partial<StorageKeys> }
 
@@ -108,12 +110,8 @@ export function uploadRoutes(app: FastifyInstance, { db, now, auth }: Deps, o: S
       } catch (e) {
         if (received) await store.discard(received.temp)
         if (e instanceof StorageError) throw e
-        const code = (e as FastifyError).code ?? ''
-        if (received && ['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'].includes(code)) throw notLast()
-        if (['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'].includes(code)) {
-          throw new StorageError(400, 'InvalidArgument', 'The form has too many fields.')
-        }
-        throw malformed()
+        if (!FORM_LIMITS.has((e as FastifyError).code ?? '')) throw malformed()
+        throw received ? notLast() : new StorageError(400, 'InvalidArgument', 'The form has too many fields.')
       }
       if (!received || !checked) {
         checkForm(form, keys, now())
