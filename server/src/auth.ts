@@ -15,6 +15,8 @@ export const MAX_TOKENS = 5
 export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/code',
   'POST /api/login',
+  // signed by the storage service, checked by the route itself
+  'POST /api/upload/callback',
 ])
 
 declare module 'fastify' {
