@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
 import { noticeRoutes } from './routes/notice.ts'
+import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
 
@@ -78,6 +79,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
+  productRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app; index.html, settings.json and the service worker are always fetched fresh.
