@@ -64,6 +64,8 @@ export function dataDirOf(db: Db): string {
   return path.dirname(db.name)
 }
 
+const drawn = new Map<string, Buffer>()
+
 /** Writes the generated pictures that are missing from dataDir/files. */
 export function ensureSeedPictures(dataDir: string): void {
   const root = path.join(dataDir, 'files')
@@ -72,7 +74,9 @@ export function ensureSeedPictures(dataDir: string): void {
     if (fs.existsSync(file)) continue
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const tmp = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(tmp, draw())
+    let bytes = drawn.get(rel)
+    if (!bytes) drawn.set(rel, (bytes = draw()))
+    fs.writeFileSync(tmp, bytes)
     fs.renameSync(tmp, file)
   }
 }
