@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { fields, optionalText } from '../params.ts'
 import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
+import { dataDirOf, ensureSeedPictures } from '../catalogue/pictures.ts'
 import {
   addProduct, catalogueOf, categoryTree, deleteOffShelf, idParam, idsParam, offShelf, onShelf, productInfo,
   publishChoices, putOnShelf, setTop, takeOffShelf, topCategories, updateProduct,
@@ -17,6 +18,8 @@ export function filesBase(req: FastifyRequest): string {
 }
 
 export function productRoutes(app: FastifyInstance, { db, now, auth }: Deps): void {
+  // Catalogue pictures are files on the file server; put back any that went missing.
+  ensureSeedPictures(dataDirOf(db))
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 
