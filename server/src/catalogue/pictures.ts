@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/schema.ts'
 import { encodePng, hexRgb, mix, type Rgb } from './png.ts'
-import { TEMPLATES } from './templates.ts'
+import { TEMPLATES, type AreaTemplate } from './templates.ts'
 
 /** Folder (under the file server) of the generated pictures. */
 export const SEED_DIR = '/catalogue'
@@ -46,9 +46,9 @@ function gradient(w: number, h: number, [a, b]: [string, string], seed: number):
 }
 
 /** Every generated picture: its path under the file server and how to draw it. */
-function pictures(): [string, () => Buffer][] {
+function pictures(templates: AreaTemplate[]): [string, () => Buffer][] {
   const out: [string, () => Buffer][] = []
-  for (const t of TEMPLATES) {
+  for (const t of templates) {
     t.tops.forEach((top, i) => {
       out.push([bannerPath(top.key), () => gradient(750, 280, top.banner, i)])
       for (const s of top.subs) out.push([iconPath(s.key), () => icon(s.color)])
@@ -66,10 +66,10 @@ export function dataDirOf(db: Db): string {
 
 const drawn = new Map<string, Buffer>()
 
-/** Writes the generated pictures that are missing from dataDir/files. */
-export function ensureSeedPictures(dataDir: string): void {
+/** Writes the generated pictures (of these catalogues) that are missing from dataDir/files. */
+export function ensureSeedPictures(dataDir: string, templates: AreaTemplate[] = TEMPLATES): void {
   const root = path.join(dataDir, 'files')
-  for (const [rel, draw] of pictures()) {
+  for (const [rel, draw] of pictures(templates)) {
     const file = path.join(root, rel)
     if (fs.existsSync(file)) continue
     fs.mkdirSync(path.dirname(file), { recursive: true })

@@ -18,9 +18,9 @@ export function ensureCatalogue(db: Db, merchantId: number, now: number): Catalo
     | undefined
   if (known) return { merchantId, template: templateByKey(known.template) }
 
-  ensureSeedPictures(dataDirOf(db))
   const area = vendorOf(db, merchantId)?.product ?? ''
   const t = templateFor(area)
+  ensureSeedPictures(dataDirOf(db), [t])
   const addCategory = db.prepare(
     'INSERT INTO categories (merchant_id, pid, name, logo_img, content, banner_img, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
