@@ -29,7 +29,6 @@ export function storedPath(ref: string): string | undefined {
   }
   const segments = p.slice(1).split('/')
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return undefined
-  // eslint-disable-next-line no-control-regex
   if (/[\\\u0000-\u001f\u007f]/.test(p)) return undefined
   return p
 }
