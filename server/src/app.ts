@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
 import { noticeRoutes } from './routes/notice.ts'
+import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -151,6 +152,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
   uploadRoutes(app, deps, o)
+  productRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app, under its content security policy; index.html, settings.json and the service

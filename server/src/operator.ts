@@ -2,6 +2,7 @@ import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
 import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
 import { PHONE_RULE } from './sms.ts'
+import { productCommands } from './catalogue/operator.ts'
 
 /** A refused operator command; the CLI prints the message and exits non-zero. */
 export class OperatorError extends Error {}
@@ -19,6 +20,9 @@ export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；�
   unsign <手机号>                            标记电子协议未签署
   money <手机号> <金额>                      把钱包余额设为该金额（元，最多两位小数）
   notice <手机号|all> <类型> <标题>           发一条消息（all = 全部商户）
+  products <手机号>                          列出商户的商品：编号、审核状态、是否在架、分类、价格
+  approve-product <商品编号>                 商品审核通过（等待审核 → 已下架，商户可上架）
+  refuse-product <商品编号> <原因>           商品审核不通过，原因显示在商户的编辑页
   help                                       显示本说明`
 
 /** Runs one operator command and returns what it prints. */
@@ -46,6 +50,11 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
       return setMoney(db, args)
     case 'notice':
       return addNotice(db, args, now)
+    case 'products':
+      return productCommands.list(db, merchant(db, args[0]), args.slice(1))
+    case 'approve-product':
+    case 'refuse-product':
+      return productCommands.review(db, cmd, args, now)
     default:
       throw new OperatorError(`未知命令：${cmd}\n\n${HELP}`)
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { seed } from './seed.ts'
+import { createCatalogueTables } from '../catalogue/tables.ts'
 
 export type Db = Database.Database
 
@@ -91,6 +92,7 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       CREATE INDEX uploads_merchant ON uploads(merchant_id);
     `)
   },
+  (db) => createCatalogueTables(db),
 ]
 
 /** Opens (and creates or upgrades) dataDir/market.db. */
