@@ -207,8 +207,10 @@ describe('business', () => {
     expect(h.alerts).toEqual(['请选择大类'])
   })
 
-  it('the location stays empty until the picker confirms', async () => {
+  it('the location stays empty until the picker confirms; a tap on its label opens one picker', async () => {
     h = await open()
+    await h.tap('公司所在地')
+    expect(h.pickers.calls).toEqual(['region'])
     await region('location', null)
     expect(value('location')).toBe('')
     await region('location', '北京市,北京市,朝阳区')
