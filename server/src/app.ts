@@ -12,7 +12,10 @@ import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
+import { moneyRoutes } from './routes/money.ts'
 import { noticeRoutes } from './routes/notice.ts'
+import { orderRoutes } from './routes/order.ts'
+import { payRoutes } from './routes/pay.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
 
@@ -78,6 +81,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
+  orderRoutes(app, deps, o.dataDir)
+  moneyRoutes(app, deps)
+  payRoutes(app, deps, o.dataDir)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app; index.html, settings.json and the service worker are always fetched fresh.
