@@ -24,7 +24,7 @@ export function isAdmitted(db: Db, merchantId: number): boolean {
 
 /** Makes the sample business of an admitted merchant the first time it is asked for. */
 export function ensureStoreSeed(db: Db, merchantId: number, now: number): void {
-  if (!isAdmitted(db, merchantId)) return
+  if (db.prepare('SELECT 1 FROM store_seeds WHERE merchant_id = ?').get(merchantId) || !isAdmitted(db, merchantId)) return
   db.transaction(() => {
     const mark = db.prepare('INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) VALUES (?, ?)').run(merchantId, now)
     if (!mark.changes) return
