@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../e2e/build.ts'
 import { findChromium } from '../e2e/chromium.mjs'
+import { measureChart, printChart } from './chart.ts'
 import { measureColdStart, printColdStart } from './coldstart.ts'
 import { measureSizes, printSizes } from './sizes.ts'
 
@@ -13,8 +14,10 @@ try {
   console.log('building the app …')
   buildApp(distDir, { manifest: true })
   printSizes(measureSizes(distDir))
-  if (findChromium()) printColdStart(await measureColdStart(distDir))
-  else console.log('\n== Cold start skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+  if (findChromium()) {
+    printColdStart(await measureColdStart(distDir))
+    printChart(await measureChart(distDir))
+  } else console.log('\n== Cold start skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
 } finally {
   rmSync(tmp, { recursive: true, force: true })
 }

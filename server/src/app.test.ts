@@ -1,6 +1,8 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_RATE_LIMITS, parseOrigins } from './app.ts'
 import { testServer, type TestKit } from './testkit.ts'
 
 let k: TestKit | undefined
@@ -19,8 +21,7 @@ describe('bad input', () => {
     ['JSON object as field', { method: 'POST', url: '/api/code', payload: { mobile: { a: 1 } } }, 200, 1, '参数“手机号”格式不正确'],
     ['oversized form', { method: 'POST', url: '/api/code', headers: form, payload: 'mobile=' + '1'.repeat(1024 * 1024 + 1) }, 413, 413, '提交的内容过大'],
     ['malformed JSON', { method: 'POST', url: '/api/code', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' }, 400, 400, '请求内容格式不正确'],
-    ['multipart without boundary', { method: 'POST', url: '/api/code', headers: { 'content-type': 'multipart/form-data' }, payload: 'mobile=1' }, 400, 400, '表单格式不正确'],
-    ['truncated multipart', { method: 'POST', url: '/api/code', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n138' }, 400, 400, '表单格式不正确'],
+    ['multipart on a route without files', { method: 'POST', url: '/api/code', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n13812345678\r\n--b--\r\n' }, 415, 415, '不支持的请求格式'],
     ['unknown content type', { method: 'POST', url: '/api/code', headers: { 'content-type': 'application/xml' }, payload: '<m/>' }, 415, 415, '不支持的请求格式'],
     ['unknown api path', { method: 'GET', url: '/api/shop/3.0/nothing' }, 404, 404, '接口不存在'],
     ['wrong method', { method: 'GET', url: '/api/login' }, 405, 405, '请求方式不正确'],
@@ -31,16 +32,16 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ code, message, data: null })
   })
 
-  it('reads multipart and JSON bodies like forms', async () => {
+  it('reads JSON bodies like forms, and sends no code for a multipart form', async () => {
     k = await testServer()
     const multipart = await k.app.inject({
       method: 'POST', url: '/api/code', headers: { 'content-type': 'multipart/form-data; boundary=b' },
       payload: '--b\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n13812345678\r\n--b--\r\n',
     })
-    expect(multipart.json().code).toBe(0)
+    expect(multipart.json().code).toBe(415)
     const json = await k.app.inject({ method: 'POST', url: '/api/code', payload: { mobile: 13900001111 } })
     expect(json.json().code).toBe(0)
-    expect(k.smsLines).toHaveLength(2)
+    expect(k.smsLines).toHaveLength(1)
   })
 })
 
@@ -91,6 +92,117 @@ describe('static files', () => {
       const res = await k.app.inject({ url })
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(res.body, url).not.toContain('SQLite')
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const, url: '/api/code',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+  })
+
+  it('allows no other origin by default', async () => {
+    k = await testServer()
+    const res = await k.app.inject({ method: 'POST', url: '/api/code', headers: { ...form, origin: 'http://evil.example' }, payload: 'mobile=13812345678' })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await k.app.inject(preflight('http://evil.example'))).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('allows the listed origins only', async () => {
+    k = await testServer({ corsOrigins: parseOrigins(' http://app.example:5173 ,https://shop.example') })
+    const listed = await k.app.inject(preflight('https://shop.example'))
+    expect(listed.headers['access-control-allow-origin']).toBe('https://shop.example')
+    expect((await k.app.inject(preflight('http://evil.example'))).headers['access-control-allow-origin']).toBeUndefined()
+    const res = await k.app.inject({ method: 'POST', url: '/api/code', headers: { ...form, origin: 'http://app.example:5173' }, payload: 'mobile=13812345678' })
+    expect(res.headers['access-control-allow-origin']).toBe('http://app.example:5173')
+  })
+
+  it.each(['', 'ftp://x.example', 'http://x.example/path', 'not an address'])('refuses the origin setting %j', (text) => {
+    if (text === '') expect(parseOrigins(text)).toEqual([])
+    else expect(() => parseOrigins(text)).toThrow()
+  })
+
+  it('keeps the dev look-up to its own origin, even for a listed one', async () => {
+    k = await testServer({ dev: true, host: '127.0.0.1', corsOrigins: ['http://app.example'] })
+    await k.post('/api/code', { mobile: '13812345678' })
+    const code = k.lastCode('13812345678')!
+    for (const headers of [{ origin: 'http://app.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }]) {
+      const res = await k.app.inject({ url: '/dev/sms/last?mobile=13812345678', headers: { host: '127.0.0.1:8080', ...headers } })
+      expect(res.statusCode).toBe(403)
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+      expect(res.body).not.toContain(code)
+    }
+    const own = await k.app.inject({ url: '/dev/sms/last?mobile=13812345678', headers: { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' } })
+    expect(own.json().data.code).toBe(code)
+  })
+})
+
+describe('rate limits', () => {
+  it.each([
+    ['api/code', DEFAULT_RATE_LIMITS.code, (i: number) => ({ url: '/api/code', payload: `mobile=139${String(i).padStart(8, '0')}` })],
+    ['api/login', DEFAULT_RATE_LIMITS.login, () => ({ url: '/api/login', payload: 'mobile=13812345678&code=000000' })],
+  ])('answers %s beyond %i a minute per client with the envelope', async (_what, max, req) => {
+    k = await testServer()
+    const send = (i: number, remoteAddress = '192.168.1.20') =>
+      k!.app.inject({ method: 'POST', headers: form, remoteAddress, ...req(i) })
+    for (let i = 0; i < max; i++) expect((await send(i)).statusCode).toBe(200)
+    const refused = await send(max)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), data: null })
+    // Another client is not held up.
+    expect((await send(max + 1, '192.168.1.21')).statusCode).toBe(200)
+  })
+})
+
+describe('files from the data folder', () => {
+  it('serves pictures and PDFs with long caching, never as a live document', async () => {
+    k = await testServer()
+    fs.writeFileSync(path.join(k.dataDir, 'files', 'c.pdf'), '%PDF-1.7')
+    fs.writeFileSync(path.join(k.dataDir, 'pictures', 'a.JPG'), 'jpg')
+    for (const [url, type] of [['/files/c.pdf', 'application/pdf'], ['/pictures/a.JPG', 'image/jpeg']]) {
+      const res = await k.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type'], url).toBe(type)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toBe('sandbox')
+      expect(res.headers['cache-control']).toMatch(/max-age=31536000/)
+    }
+  })
+
+  it.each(['x.html', 'x.svg', 'x.htm', 'x.js', 'x.xml', 'noext', 'x.png.html', '.hidden.png'])('does not serve an uploaded %s', async (name) => {
+    k = await testServer()
+    for (const dir of ['files', 'pictures']) {
+      fs.writeFileSync(path.join(k.dataDir, dir, name), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+      const res = await k.app.inject({ url: `/${dir}/${name}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('<script>')
+      expect(res.headers['content-type']).not.toMatch(/html|svg|xml|javascript/)
+    }
+  })
+})
+
+describe('app pages', () => {
+  it('carry a content security policy with the inline script hash and the configured origins', async () => {
+    k = await testServer()
+    const dist = path.join(k.dataDir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    const inline = "\n      try { localStorage.getItem('x') } catch (e) {}\n    "
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/app.js"></script>`)
+    fs.writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ apiBase: 'https://api.example:8443/', fileBase: 'https://files.example/files', pictureBase: './pictures' }))
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), '')
+    const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`
+
+    for (const url of ['/', '/assets/app.js', '/settings.json']) {
+      const res = await k.app.inject({ url })
+      const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash, 'https://api.example:8443', 'https://files.example'])
+      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example'])
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://files.example']))
+      expect(csp['worker-src']).toEqual(["'self'", 'blob:'])
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(res.headers['referrer-policy']).toBe('same-origin')
     }
   })
 })

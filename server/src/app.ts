@@ -1,13 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { requireMerchant } from './auth.ts'
+import { installAuth } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
+import { tempDir } from './multipart.ts'
+import { appPageHeaders, FILE_HEADERS, isServedFile } from './pages.ts'
 import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -30,17 +33,63 @@ export type ServerOptions = {
   now?: () => number
   /** Where the SMS sender prints (the console by default). */
   smsOut?: (line: string) => void
+  /** Origins allowed to call the API from another site (CORS); none by default. */
+  corsOrigins?: string[]
+  /** Further origins the app's pages may load from or connect to, beside those in settings.json. */
+  appOrigins?: string[]
+  /** Requests per client address per minute. */
+  rateLimits?: Partial<RateLimits>
+}
+
+export type RateLimits = {
+  /** The SMS code endpoints. */
+  code: number
+  /** Sign-in. */
+  login: number
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20 }
+
+// Which routes count against which limit.
+const RATE_LIMITED: Record<string, keyof RateLimits> = {
+  'POST /api/code': 'code',
+  'POST /api/sendCodeForSign': 'code',
+  'POST /api/login': 'login',
 }
 
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
 const NO_STORE = new Set(['index.html', 'settings.json', 'sw.js'])
 
-/** An uploaded file part of a multipart request, as the handlers see it in the body. */
-export type UploadedFile = { filename: string; mimetype: string; data: Buffer }
+export type RouteEntry = { method: string; url: string }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route the server has, as registered. */
+    listRoutes(): RouteEntry[]
+  }
+}
 
 export function isLoopback(host: string | undefined): boolean {
   return !!host && (host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host))
+}
+
+/** A comma-separated list of origins (CORS_ORIGINS); each must be a plain http(s) origin. */
+export function parseOrigins(text: string | undefined): string[] {
+  const out: string[] = []
+  for (const item of (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    let u: URL
+    try {
+      u = new URL(item)
+    } catch {
+      throw new Error(`不是有效的来源地址：${item}`)
+    }
+    if (!/^https?:$/.test(u.protocol) || u.origin !== item.replace(/\/$/, '')) {
+      throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
+    }
+    out.push(u.origin)
+  }
+  return out
 }
 
 export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
@@ -53,12 +102,30 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
   })
   app.addHook('onClose', async () => db.close())
-  app.decorateRequest('merchantId', 0)
+  app.decorate('dataDir', o.dataDir)
+  fs.mkdirSync(tempDir(o.dataDir), { recursive: true })
 
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT'] })
+  const routes: RouteEntry[] = []
+  const limits = { ...DEFAULT_RATE_LIMITS, ...o.rateLimits }
+  app.decorate('listRoutes', () => routes.slice())
+  app.addHook('onRoute', (r: RouteOptions) => {
+    for (const method of [r.method].flat()) {
+      routes.push({ method, url: r.url })
+      const limit = RATE_LIMITED[`${method} ${r.url}`]
+      if (limit) r.config = { ...r.config, rateLimit: { max: limits[limit], timeWindow: 60_000 } }
+    }
+  })
+
+  installAuth(app, db, now)
+  if (o.corsOrigins?.length) await app.register(cors, { origin: o.corsOrigins, methods: ['GET', 'POST', 'PUT'] })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new ApiError(`操作过于频繁，请${Math.max(1, Math.ceil(ctx.ttl / 1000))}秒后再试`, 429, 429),
+  })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // Parsed only where a route reads it (readMultipartToTemp).
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 200, parts: 201 } })
-  app.addHook('preValidation', readMultipart)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.message, err.code))
@@ -76,24 +143,27 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
 
   const sms = new SmsService(db, now, o.smsOut ?? ((line) => console.log(line)), !!o.dev && isLoopback(o.host))
-  const deps: Deps = { db, now, sms, auth: requireMerchant(db, now) }
+  const deps: Deps = { db, now, sms, dataDir: o.dataDir, auth: async (req) => void req.merchantId }
   authRoutes(app, deps)
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
-  orderRoutes(app, deps, o.dataDir)
+  orderRoutes(app, deps)
   moneyRoutes(app, deps)
-  payRoutes(app, deps, o.dataDir)
+  payRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
-  // The built app; index.html, settings.json and the service worker are always fetched fresh.
+  // The built app, under its content security policy; index.html, settings.json and the service
+  // worker are always fetched fresh.
   const distDir = path.resolve(o.distDir ?? 'dist')
+  const pageHeaders = appPageHeaders(distDir, o.appOrigins ?? [])
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
     index: false,
     suppressWarning: true,
     setHeaders: (reply, file) => {
+      reply.headers(pageHeaders())
       if (NO_STORE.has(path.basename(file))) reply.header('cache-control', 'no-store')
     },
   })
@@ -102,39 +172,26 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build，然后刷新本页。')
   })
 
-  // File server and picture store.
+  // File server and picture store: pictures and PDFs only, never as a live document.
   for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']]) {
     const root = path.resolve(o.dataDir, dir)
     fs.mkdirSync(root, { recursive: true })
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, list: false })
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      allowedPath: (p) => isServedFile(p),
+      maxAge: '365d',
+      immutable: true,
+      setHeaders: (reply) => {
+        reply.headers(FILE_HEADERS)
+      },
+    })
   }
 
   return app
-}
-
-/** Multipart forms become a plain body: texts as strings, a file part as an UploadedFile. */
-async function readMultipart(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) return
-  const body: Record<string, unknown> = Object.create(null)
-  const put = (name: string, value: unknown) => {
-    const prev = body[name]
-    body[name] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value]
-  }
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        put(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data } satisfies UploadedFile)
-      } else {
-        if (part.valueTruncated) throw new ApiError('提交的内容过大', 413, 413)
-        put(part.fieldname, part.value)
-      }
-    }
-  } catch (e) {
-    if (e instanceof ApiError || (e as FastifyError).statusCode === 413) throw e
-    throw new ApiError('表单格式不正确', 400, 400)
-  }
-  req.body = body
 }
 
 function errorMessage(err: FastifyError, status: number): string {

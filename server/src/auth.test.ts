@@ -1,5 +1,7 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken, TOKEN_TTL_MS } from './auth.ts'
+import { hashToken, MAX_TOKENS, OPEN_ROUTES, TOKEN_TTL_MS } from './auth.ts'
 import { testServer, type TestKit } from './testkit.ts'
 
 const ENDPOINTS: [string, string][] = [
@@ -49,5 +51,80 @@ describe('bearer token', () => {
     expect(rows[0].token_hash).toBe(hashToken(token))
     expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(rows)).not.toContain(token)
+  })
+})
+
+describe('default-deny', () => {
+  it('refuses every /api route of the server without a token, except the open ones', async () => {
+    const routes = k.app.listRoutes().filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.method !== 'OPTIONS')
+    const open = routes.filter((r) => OPEN_ROUTES.has(`${r.method} ${r.url}`))
+    expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual([...OPEN_ROUTES].sort())
+    const closed = routes.filter((r) => !open.includes(r))
+    expect(closed.length).toBeGreaterThan(0)
+    for (const r of closed) {
+      const url = r.url.replace(/:\w+/g, '1')
+      const res = await k.app.inject({ method: r.method as 'GET', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: r.method === 'GET' ? undefined : 'a=1' })
+      expect(res.json(), `${r.method} ${r.url}`).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
+    }
+  })
+
+  it('has no merchant on a request that was not signed in', async () => {
+    await k.close()
+    k = await testServer({}, (app) => app.get('/probe', async (req) => ({ id: req.merchantId })))
+    token = await k.signIn('13812345678')
+    expect((await k.app.inject({ url: '/probe', headers: { authorization: `Bearer ${token}` } })).json()).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
+  })
+
+  it('refuses a multipart post without a token before its body is read', async () => {
+    let handled = false
+    await k.close()
+    k = await testServer({}, (app) =>
+      app.post('/api/test/upload', async () => {
+        handled = true
+        return { code: 0 }
+      }),
+    )
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = k.app.server.address() as AddressInfo
+    const answer = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1', port, method: 'POST', path: '/api/test/upload',
+        headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(8 * 1024 * 1024) },
+      })
+      let sent = 0
+      req.on('response', (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => {
+          resolve({ status: res.statusCode!, body, sent })
+          req.destroy()
+        })
+      })
+      req.on('error', (e) => (sent > 0 ? undefined : reject(e)))
+      const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'
+      req.write(head)
+      sent += head.length
+      // The rest of the 8 MiB never comes: the answer must not wait for it.
+    })
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 401 })
+    expect(answer.sent).toBeLessThan(1024)
+    expect(handled).toBe(false)
+  })
+})
+
+describe('live tokens', () => {
+  it(`keeps at most ${MAX_TOKENS} per merchant, retiring the oldest at each sign-in`, async () => {
+    const tokens = [token]
+    for (let i = 0; i < MAX_TOKENS; i++) {
+      k.advance(61_000)
+      tokens.push(await k.signIn('13812345678'))
+    }
+    const codes = []
+    for (const t of tokens) codes.push((await k.get('/api/shop/3.0/index', t)).code)
+    expect(codes).toEqual([401, ...Array(MAX_TOKENS).fill(0)])
+    // Another merchant's tokens are not touched.
+    const other = await k.signIn('13900001111')
+    expect((await k.get('/api/shop/3.0/index', other)).code).toBe(0)
+    expect((await k.get('/api/shop/3.0/index', tokens[1])).code).toBe(0)
   })
 })

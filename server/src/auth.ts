@@ -1,15 +1,29 @@
 import crypto from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/schema.ts'
-import { CODE_AUTH, fail } from './envelope.ts'
+import { ApiError, CODE_AUTH } from './envelope.ts'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 export const TOKEN_REFUSED = '登录已失效，请重新登录'
+/** Live tokens a merchant may hold; a new sign-in retires the oldest beyond this. */
+export const MAX_TOKENS = 5
+
+/**
+ * API routes that run without a signed-in merchant, as 'METHOD /path'. Every other /api route
+ * needs a bearer token. Keep this list short: each entry must check its caller some other way.
+ */
+export const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'POST /api/code',
+  'POST /api/login',
+  'POST /api/pay/notify', // signed by the payment provider
+])
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in merchant, set by the auth preHandler. */
-    merchantId: number
+    /** The signed-in merchant; reading it on a request without one refuses the request. */
+    readonly merchantId: number
+    /** Set by the authentication hook only. */
+    signedIn: { merchantId: number } | null
   }
 }
 
@@ -17,23 +31,50 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-/** A new bearer token for the merchant; only its hash is stored. */
+/** A new bearer token for the merchant; only its hash is stored. The oldest beyond MAX_TOKENS are retired. */
 export function issueToken(db: Db, merchantId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
   db.prepare('DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
   db.prepare('INSERT INTO tokens (token_hash, merchant_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token), merchantId, now, now + TOKEN_TTL_MS,
   )
+  db.prepare(
+    `DELETE FROM tokens WHERE merchant_id = @m AND rowid NOT IN (
+       SELECT rowid FROM tokens WHERE merchant_id = @m ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  ).run({ m: merchantId, keep: MAX_TOKENS })
   return token
 }
 
-/** preHandler for authenticated endpoints: `Authorization: Bearer <token>`. */
-export function requireMerchant(db: Db, now: () => number) {
+/** 'METHOD /pattern' of the route a request matched, or undefined when none matched. */
+export function routeKey(req: FastifyRequest): string | undefined {
+  const url = req.routeOptions.url
+  return url === undefined ? undefined : `${req.method} ${url}`
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/')
+}
+
+/**
+ * Default-deny: every matched /api route but the open ones needs `Authorization: Bearer <token>`.
+ * Unmatched addresses fall through to the not-found handler, which runs no route.
+ */
+export function installAuth(app: FastifyInstance, db: Db, now: () => number): void {
   const find = db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+  app.decorateRequest('signedIn', null)
+  app.decorateRequest('merchantId', {
+    getter(this: FastifyRequest) {
+      if (!this.signedIn) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
+      return this.signedIn.merchantId
+    },
+  })
+  app.addHook('onRequest', async (req) => {
+    const url = req.routeOptions.url
+    if (url === undefined || !isApi(url)) return
+    if (OPEN_ROUTES.has(`${req.method} ${url}`)) return
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
     const row = m ? (find.get(hashToken(m[1]), now()) as { merchant_id: number } | undefined) : undefined
-    if (!row) return reply.send(fail(TOKEN_REFUSED, CODE_AUTH))
-    req.merchantId = row.merchant_id
-  }
+    if (!row) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
+    req.signedIn = { merchantId: row.merchant_id }
+  })
 }

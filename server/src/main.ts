@@ -1,5 +1,5 @@
 import os from 'node:os'
-import { buildServer, isLoopback } from './app.ts'
+import { buildServer, isLoopback, parseOrigins } from './app.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
@@ -10,12 +10,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+let corsOrigins: string[]
+try {
+  corsOrigins = parseOrigins(process.env.CORS_ORIGINS)
+} catch (e) {
+  console.error(`CORS_ORIGINS 设置无效：${(e as Error).message}`)
+  process.exit(1)
+}
+
 const app = await buildServer({
   dataDir: process.env.DATA_DIR ?? './data',
   distDir: process.env.DIST_DIR ?? './dist',
   dev,
   host,
   logger: true,
+  corsOrigins,
 })
 await app.listen({ port, host })
 
@@ -31,6 +40,7 @@ const addresses = wildcard
 console.log('Veltra商城（本地替身服务）已启动，请在浏览器中打开：')
 for (const a of addresses) console.log(`  ${a}`)
 console.log('短信验证码不会真正发送，会显示在本控制台中。')
+if (corsOrigins.length) console.log(`允许以下来源跨域访问接口：${corsOrigins.join('、')}`)
 if (dev) {
   console.log(
     app.hasRoute({ method: 'GET', url: '/dev/sms/last' })

@@ -3,8 +3,12 @@ import { ApiError } from './envelope.ts'
 
 type Fields = Record<string, unknown>
 
-/** Request parameters: the query string for GET, the body (form, multipart or JSON) otherwise. */
+/**
+ * Request parameters: the query string for GET, the body (form or JSON) otherwise. Multipart forms are
+ * read only by the routes that take files (readMultipartToTemp); elsewhere they are refused.
+ */
 export function fields(req: FastifyRequest): Fields {
+  if (req.method !== 'GET' && req.isMultipart?.()) throw new ApiError('不支持的请求格式', 415, 415)
   const src = req.method === 'GET' ? req.query : req.body
   return src && typeof src === 'object' && !Buffer.isBuffer(src) ? (src as Fields) : {}
 }

@@ -35,7 +35,7 @@ function hashCode(mobile: string, purpose: SmsPurpose, code: string): Buffer {
  * loopback address only) the last code per mobile is also kept for the dev look-up.
  */
 export class SmsService {
-  private last = new Map<string, string>()
+  private last = new Map<string, { code: string; expiresAt: number }>()
 
   constructor(
     private db: Db,
@@ -47,6 +47,7 @@ export class SmsService {
   send(mobile: string, purpose: SmsPurpose): void {
     checkPhone(mobile)
     const now = this.now()
+    this.purge(now)
     const row = this.row(mobile, purpose)
     if (row && now - row.sent_at < RESEND_WAIT_MS) {
       const wait = Math.ceil((row.sent_at + RESEND_WAIT_MS - now) / 1000)
@@ -69,7 +70,7 @@ export class SmsService {
         mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
         expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
       })
-    if (this.keepLast) this.last.set(mobile, code)
+    if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
     this.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
   }
 
@@ -79,7 +80,7 @@ export class SmsService {
     if (!row) throw new ApiError('请先获取验证码')
     if (row.used) throw new ApiError('验证码已使用，请重新获取')
     if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多已失效，请重新获取')
-    if (this.now() >= row.expires_at) throw new ApiError('验证码已过期，请重新获取')
+    if (this.now() >= row.expires_at || !row.code_hash) throw new ApiError('验证码已过期，请重新获取')
 
     const expected = Buffer.from(row.code_hash, 'hex')
     if (!crypto.timingSafeEqual(expected, hashCode(mobile, purpose, code))) {
@@ -91,8 +92,20 @@ export class SmsService {
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
   }
 
+  /** The last live code sent to this mobile (dev look-up only). */
   lastCode(mobile: string): string | undefined {
-    return this.last.get(mobile)
+    const last = this.last.get(mobile)
+    return last && this.now() < last.expiresAt ? last.code : undefined
+  }
+
+  /**
+   * Forgets expired codes: rows of earlier days go; today's keep only their send count (the daily cap
+   * and the resend wait read it) with the code's hash erased.
+   */
+  purge(now: number = this.now()): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND day <> ?').run(now, chinaDay(now))
+    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE expires_at <= ? AND code_hash <> ''").run(now)
+    for (const [mobile, last] of this.last) if (now >= last.expiresAt) this.last.delete(mobile)
   }
 
   private row(mobile: string, purpose: SmsPurpose): CodeRow | undefined {

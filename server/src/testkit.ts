@@ -2,13 +2,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { openDatabase } from './db/schema.ts'
 import { chinaTime } from './time.ts'
 
 export type Answer = { code: number; message: string; data: any; [k: string]: unknown }
 
-export async function testServer(o: Partial<ServerOptions> = {}) {
+/** `routes` adds routes of the test's own before the server starts. */
+export async function testServer(o: Partial<ServerOptions> = {}, routes?: (app: FastifyInstance) => void) {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'market-test-'))
   let t = chinaTime(2025, 3, 10, 9, 0, 0)
   const smsLines: string[] = []
@@ -19,6 +21,7 @@ export async function testServer(o: Partial<ServerOptions> = {}) {
     smsOut: (line) => smsLines.push(line),
     ...o,
   })
+  routes?.(app)
   const db = openDatabase(dataDir)
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` })
 

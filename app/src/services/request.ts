@@ -54,14 +54,18 @@ export function createRequests(host: Host) {
     void send(path, method, fields, false).then((r) => done(r.answer, r.error))
   }
 
-  /** Authenticated with indicator; a failed envelope shows its message. */
-  function getdata1(path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void) {
+  /** Authenticated with indicator; a failed envelope shows its message. `ended` runs last, whatever came. */
+  function getdata1(path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void, ended?: () => void) {
     host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
     void send(path, method, fields, true).then((r) => {
       host.notices.progress.hide()
-      if (!r.answer) return
-      if (isOk(r.answer)) success(r.answer, r.error)
-      else host.notices.toast(String(r.answer.message ?? ''))
+      try {
+        if (!r.answer) return
+        if (isOk(r.answer)) success(r.answer, r.error)
+        else host.notices.toast(String(r.answer.message ?? ''))
+      } finally {
+        ended?.()
+      }
     })
   }
 

@@ -49,6 +49,8 @@ describe('api/code', () => {
   })
 
   it('caps sends at 10 per mobile per day, counting again the next day', async () => {
+    await k.close()
+    k = await testServer({ rateLimits: { code: 100 } })
     for (let i = 0; i < 10; i++) {
       expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
       k.advance(61_000)
@@ -133,5 +135,25 @@ describe('api/login', () => {
     const fresh = k.lastCode(MOBILE)!
     if (old !== fresh) expect((await k.post('/api/login', { mobile: MOBILE, code: old })).code).toBe(1)
     expect((await k.post('/api/login', { mobile: MOBILE, code: fresh })).code).toBe(0)
+  })
+})
+
+describe('expired codes', () => {
+  const rows = () => k.db.prepare('SELECT mobile, code_hash, day_count FROM sms_codes ORDER BY mobile').all() as { mobile: string; code_hash: string; day_count: number }[]
+
+  it('are erased at the next send, keeping only what the daily cap needs', async () => {
+    await k.post('/api/code', { mobile: MOBILE })
+    k.advance(5 * 60_000)
+    await k.post('/api/code', { mobile: '13900001111' })
+    expect(rows()).toEqual([
+      { mobile: MOBILE, code_hash: '', day_count: 1 },
+      { mobile: '13900001111', code_hash: expect.stringMatching(/^[0-9a-f]{64}$/), day_count: 1 },
+    ])
+    expect(await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })).toMatchObject({ code: 1, message: '验证码已过期，请重新获取' })
+
+    // The next day the old rows go altogether.
+    k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
+    await k.post('/api/code', { mobile: '13700002222' })
+    expect(rows().map((r) => r.mobile)).toEqual(['13700002222'])
   })
 })

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/schema.ts'
 import type { SmsService } from '../sms.ts'
 
@@ -7,6 +7,11 @@ export type Deps = {
   db: Db
   now: () => number
   sms: SmsService
-  /** preHandler that admits only a signed-in merchant (sets req.merchantId). */
-  auth: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  /** The data folder (database, files/, pictures/, tmp/). */
+  dataDir: string
+  /**
+   * The authentication hook already admits only a signed-in merchant on every /api route; this
+   * preHandler only asserts it, for route modules that still name it.
+   */
+  auth: (req: FastifyRequest) => Promise<void>
 }

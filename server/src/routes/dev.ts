@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { fields, optionalText } from '../params.ts'
 import type { Deps } from './deps.ts'
 
+/** Whether the request comes from a page of another site (a browser names it in Origin or Sec-Fetch-Site). */
+function fromAnotherOrigin(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = req.headers.origin
+  return origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`
+}
+
 /** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
 export function devRoutes(app: FastifyInstance, { sms }: Deps): void {
-  app.get('/dev/sms/last', async (req) => {
+  app.get('/dev/sms/last', { config: { cors: false } }, async (req, reply) => {
+    if (fromAnotherOrigin(req)) return reply.code(403).send(fail('禁止访问', 403))
     const mobile = optionalText(fields(req), 'mobile', '手机号') ?? ''
     const code = sms.lastCode(mobile)
     return code ? ok({ code }) : fail('该手机号暂无验证码', 404)

@@ -66,10 +66,10 @@ describe('money-list', () => {
   it('answers each record with its icon, time, names and channel', async () => {
     const [first] = (await list({ type: '3', date: '', pay_type: '-1' })).data.list['2025年03月'].list
     expect(first).toMatchObject({ money: '200.00', created_at: '2025-03-02 21:00:00', transaction_name: 't20000', intro: 'i20000', pay_type: 3 })
-    expect(first.img).toMatch(/^http:\/\/localhost(:\d+)?\/files\/pay\/alipay\.svg$/)
+    expect(first.img).toMatch(/^http:\/\/localhost(:\d+)?\/files\/pay\/alipay\.png$/)
     const icon = await k.app.inject({ method: 'GET', url: new URL(first.img).pathname })
     expect(icon.statusCode).toBe(200)
-    expect(icon.headers['content-type']).toContain('image/svg+xml')
+    expect(icon.headers['content-type']).toBe('image/png')
   })
 
   it.each([

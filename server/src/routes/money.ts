@@ -63,7 +63,7 @@ function iconOf(r: LogRow): string {
   return ICONS.veltra
 }
 
-export function moneyRoutes(app: FastifyInstance, { db, now, auth }: Deps): void {
+export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
   // pay_type -1 matches every channel.
   const filter = 'merchant_id = @merchant AND type = @type AND (@channel = -1 OR pay_type = @channel)'
   const rows = db.prepare(
@@ -74,7 +74,7 @@ export function moneyRoutes(app: FastifyInstance, { db, now, auth }: Deps): void
     `SELECT COALESCE(SUM(money_cents), 0) AS cents FROM money_logs WHERE ${filter} AND created_at >= @from AND created_at < @to`,
   )
 
-  app.get('/api/shop/3.0/money-log/money-list', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/money-log/money-list', async (req) => {
     const f = fields(req)
     const type = kindOf(optionalText(f, 'type', '记录类型'))
     const channel = channelOf(optionalText(f, 'pay_type', '收入渠道'))

@@ -3,7 +3,7 @@ import { ok } from '../envelope.ts'
 import { formatDateTime } from '../time.ts'
 import type { Deps } from './deps.ts'
 
-export function noticeRoutes(app: FastifyInstance, { db, auth }: Deps): void {
+export function noticeRoutes(app: FastifyInstance, { db }: Deps): void {
   const kinds = db.prepare('SELECT id, name FROM notice_types ORDER BY sort, id')
   // The newest notice of a kind that is meant for everyone or for this merchant.
   const newest = db.prepare(
@@ -12,7 +12,7 @@ export function noticeRoutes(app: FastifyInstance, { db, auth }: Deps): void {
      ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
 
-  app.get('/api/shop/3.0/notice/typelist', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/notice/typelist', async (req) => {
     const list = (kinds.all() as { id: number; name: string }[]).map((k) => {
       const n = newest.get(k.id, req.merchantId) as { title: string; created_at: number } | undefined
       return { type: k.name, title: n ? { title: n.title, created_at: formatDateTime(n.created_at) } : null }

@@ -10,7 +10,7 @@ import type { Deps } from './deps.ts'
 
 const refuse = (message: string) => fail(message, 1, { isSuccess: false })
 
-export function orderRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataDir: string): void {
+export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   ensurePictures(dataDir)
   const list = db.prepare(
     'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
@@ -21,7 +21,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataD
   const remove = db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
   const confirm = db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
 
-  app.get('/api/shop/3.0/product/sellerOpderGoods/list', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/sellerOpderGoods/list', async (req) => {
     ensureStoreSeed(db, req.merchantId, now())
     const rows = list.all(req.merchantId) as OrderRow[]
     return ok({
@@ -41,7 +41,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataD
     })
   })
 
-  app.post('/api/shop/3.0/product/sellerDeleteOrder', { preHandler: auth }, async (req) => {
+  app.post('/api/shop/3.0/product/sellerDeleteOrder', async (req) => {
     const id = requiredText(fields(req), 'id', '订单', '请选择要删除的订单').trim()
     if (!/^\d{1,15}$/.test(id)) return refuse('订单编号不正确')
     // Another merchant's order reads as missing: its existence is not revealed.
@@ -53,7 +53,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataD
     return ok(null, '删除成功')
   })
 
-  app.post('/api/order/confirm', { preHandler: auth }, async (req) => {
+  app.post('/api/order/confirm', async (req) => {
     const num = requiredText(fields(req), 'order_num', '订单号', '请选择要确认的订单').trim()
     if (!/^\d{1,32}$/.test(num)) return refuse('订单号不正确')
     const order = byNum.get(num, req.merchantId) as OrderRow | undefined

@@ -32,7 +32,7 @@ export function rechargeCents(text: string | undefined): number {
 
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
-export function payRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataDir: string): void {
+export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   ensurePictures(dataDir)
   const keys = loadPaymentKeys(dataDir)
   const gateway = paymentGateway(app, { db, now, keys })
@@ -44,14 +44,14 @@ export function payRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataDir
   const defaultType = (merchantId: number): number =>
     (lastPaid.get(merchantId) as { method: number } | undefined)?.method ?? PAY_METHODS[0].type
 
-  app.get('/api/pay/default-type', { preHandler: auth }, async (req) => ok({ type: defaultType(req.merchantId) }))
+  app.get('/api/pay/default-type', async (req) => ok({ type: defaultType(req.merchantId) }))
 
-  app.get('/api/pay/type-list', { preHandler: auth }, async (req) => {
+  app.get('/api/pay/type-list', async (req) => {
     const checked = defaultType(req.merchantId)
     return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: fileUrl(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
   })
 
-  app.get('/api/pay/recharge', { preHandler: auth }, async (req) => {
+  app.get('/api/pay/recharge', async (req) => {
     const f = fields(req)
     const typeText = optionalText(f, 'type', '付款方式')?.trim() ?? ''
     if (typeText === '') throw new ApiError('请选择付款方式')
@@ -94,7 +94,7 @@ export function payRoutes(app: FastifyInstance, { db, now, auth }: Deps, dataDir
     return ok({ ...order, sign: signFields(keys.orderKey, order) }, '下单成功')
   })
 
-  // The provider's notification; it carries the provider's signature instead of a token.
+  // The provider's notification: an open route, checked by the provider's signature instead of a token.
   app.post(NOTIFY_PATH, async (req, reply) => {
     const f = fields(req)
     const note = textFields(f, NOTIFY_FIELDS)

@@ -4,8 +4,8 @@ import { formatMoney, moneyCents, vendorOf } from '../merchants.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import type { Deps } from './deps.ts'
 
-export function shopRoutes(app: FastifyInstance, { db, now, auth }: Deps): void {
-  app.get('/api/shop/3.0/index', { preHandler: auth }, async (req) => {
+export function shopRoutes(app: FastifyInstance, { db, now }: Deps): void {
+  app.get('/api/shop/3.0/index', async (req) => {
     ensureStoreSeed(db, req.merchantId, now())
     const vendor = vendorOf(db, req.merchantId)
     return ok({

@@ -1,0 +1,28 @@
+// The wallet overview's figures: entries, the date place and the badge.
+import { asRecord, shownText } from '../workbench/answer'
+
+export const ENTRIES = [
+  { label: '交易收益', type: '1', icon: 'w_trade' },
+  { label: '推广收入', type: '2', icon: 'w_promo' },
+  { label: '充值余额', type: '3', icon: 'w_recharge' },
+] as const
+
+export type EntryType = (typeof ENTRIES)[number]['type']
+
+/** Today as YYYY/MM/DD. */
+export function dateText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`
+}
+
+/** A figure of an answer's data as sent, or "0" when it has none. */
+export function figure(data: unknown, field: string): string {
+  return shownText(asRecord(data)[field]) ?? '0'
+}
+
+/** The sum of two shown amounts, to the cent; a text that is no number counts 0. */
+export function sumText(a: string, b: string): string {
+  const cents = (s: string) => { const n = Number(s); return Number.isFinite(n) ? Math.round(n * 100) : 0 }
+  const total = cents(a) + cents(b)
+  return total % 100 === 0 ? String(total / 100) : (total / 100).toFixed(2)
+}

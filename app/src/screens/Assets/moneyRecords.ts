@@ -1,0 +1,97 @@
+// Money records: the answer of the record list read into groups, labels and chart points, and the list's loading.
+import { ref } from 'vue'
+import type { Host } from '../../host/types'
+import type { Requests } from '../../services/request'
+import { asRecord, shownText } from '../workbench/answer'
+
+export const MONEY_LIST = 'api/shop/3.0/money-log/money-list'
+
+export interface MoneyRow {
+  img: string
+  money: string
+  createdAt: string
+  name: string
+  payType: string
+  intro: string
+}
+
+export interface MoneyGroup {
+  heading: string
+  total: string
+  rows: MoneyRow[]
+}
+
+export interface ChartPoint {
+  label: string
+  value: number
+}
+
+export interface MoneyAnswer {
+  groups: MoneyGroup[]
+  labels: Record<string, string>
+  points: ChartPoint[]
+  totalMoney: string
+}
+
+const text = (v: unknown) => shownText(v) ?? ''
+
+/** A chart amount as a decimal number; text that is no number counts 0. */
+export function salesNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+export function readMoneyAnswer(data: unknown): MoneyAnswer {
+  const d = asRecord(data)
+  const list = asRecord(d.list)
+  const groups = Object.keys(list).map((heading) => {
+    const g = asRecord(list[heading])
+    const rows = Array.isArray(g.list) ? g.list.map(asRecord) : []
+    return {
+      heading,
+      total: text(g.total),
+      rows: rows.map((r) => ({
+        img: text(r.img), money: text(r.money), createdAt: text(r.created_at),
+        name: text(r.transaction_name), payType: text(r.pay_type), intro: text(r.intro),
+      })),
+    }
+  })
+  const labels: Record<string, string> = {}
+  for (const [k, v] of Object.entries(asRecord(d.pay_type))) labels[k] = text(v)
+  const points = Array.isArray(d.count)
+    ? d.count.map((c) => { const p = asRecord(c); return { label: text(p.year), value: salesNumber(p.sales) } })
+    : []
+  return { groups, labels, points, totalMoney: shownText(d.total_money) ?? '0' }
+}
+
+/** The channel label of a row from the answer's map; empty when the map has none. */
+export function channelLabel(labels: Record<string, string>, row: MoneyRow): string {
+  return Object.prototype.hasOwnProperty.call(labels, row.payType) ? labels[row.payType] ?? '' : ''
+}
+
+export const YEARS = ['2015', '2016', '2017', '2018', '2019']
+export const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'))
+
+/** Asks for a month on the two wheels, opening on 2018-11; "YYYY-MM", or null when cancelled. */
+export async function pickMonth(host: Host): Promise<string | null> {
+  const r = await host.pickers.wheel.pick({ columns: [YEARS, MONTHS], start: ['2018', '11'], visible: 3, rowHeight: 60 })
+  return r && r.length === 2 ? `${r[0]}-${r[1]}` : null
+}
+
+/**
+ * One record list: every request carries type, date and pay_type; only the answer to the latest request is
+ * shown, so a late answer to an earlier one is dropped.
+ */
+export function useMoneyList(requests: Requests, type: string, onAnswer?: (a: MoneyAnswer) => void) {
+  const answer = ref<MoneyAnswer>({ groups: [], labels: {}, points: [], totalMoney: '0' })
+  let latest = 0
+  function load(date: string, payType: string) {
+    const mine = ++latest
+    requests.getdata1(MONEY_LIST, 'GET', { type, date, pay_type: payType }, (ret) => {
+      if (mine !== latest) return
+      answer.value = readMoneyAnswer(ret.data)
+      onAnswer?.(answer.value)
+    })
+  }
+  return { answer, load }
+}

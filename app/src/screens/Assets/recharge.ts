@@ -1,0 +1,39 @@
+// Recharge: the amount rule, the method names, the payment road by method code.
+import type { Host } from '../../host/types'
+import type { Requests } from '../../services/request'
+import { asRecord } from '../workbench/answer'
+
+/** The entry field's value: its text when that is a number, else empty. */
+export function amountValue(text: string): string {
+  const t = text.trim()
+  return t !== '' && /^(\d+(\.\d*)?|\.\d+)$/.test(t) ? text : ''
+}
+
+/** The method as the payment sheet names it: by code, not by the method's name. */
+export function methodName(code: unknown): string {
+  if (code === undefined || code === null || code === '') return ''
+  return Number(code) === 1 ? '支付宝支付' : '微信支付'
+}
+
+export const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const
+
+const isCodeZero = (v: unknown) => v === 0 || v === '0'
+
+/**
+ * Requests a payment order and pays it through the method's module. Resolves true when paid
+ * (Alipay 9000, WeChat Pay 0), false when the road ends otherwise.
+ */
+export function payRecharge(host: Host, requests: Requests, method: unknown, money: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let paying = false
+    requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => {
+      if (!isCodeZero(ret.code)) return
+      const d = asRecord(ret.data)
+      paying = true
+      const paid = Number(method) === 1
+        ? host.payment.alipay(String(d.order_string ?? '')).then((r) => r.code === '9000')
+        : host.payment.wechat(Object.fromEntries(WECHAT_FIELDS.map((k) => [k, String(d[k] ?? '')]))).then((r) => r.code === 0)
+      void paid.then(resolve, () => resolve(false))
+    }, () => { if (!paying) resolve(false) })
+  })
+}

@@ -1,0 +1,51 @@
+// Order rows as the list shows them, and the one action each order state offers.
+import { IMG_STYLE } from '../../services/image'
+import { asRecord, shownText } from '../workbench/answer'
+
+export type OrderAction = 'confirm' | 'delete' | null
+
+export interface OrderRow {
+  id: unknown
+  orderNum: unknown
+  picture: string
+  name: string
+  price: string
+  buyer: string
+  time: string
+  action: OrderAction
+}
+
+/** A number, or a numeric text, as a number; anything else is no state. */
+function stateNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v)
+  return null
+}
+
+export function orderAction(state: unknown): OrderAction {
+  const n = stateNumber(state)
+  return n === 0 ? 'confirm' : n === 10 ? 'delete' : null
+}
+
+export const ACTION_TEXT = { confirm: '确认订单', delete: '删除订单' } as const
+
+const text = (v: unknown) => shownText(v) ?? ''
+
+export function orderRows(data: unknown): OrderRow[] {
+  const list = asRecord(data).data
+  if (!Array.isArray(list)) return []
+  return list.map((o) => {
+    const r = asRecord(o)
+    const g = asRecord(r.order_goods)
+    return {
+      id: r.id,
+      orderNum: r.order_num,
+      picture: text(g.goods_img) + IMG_STYLE,
+      name: text(g.goods_name),
+      price: `￥${text(g.goods_price)} × ${text(g.goods_num)}`,
+      buyer: `买家：${text(asRecord(g.belongs_to_user).name)}`,
+      time: text(g.created_at),
+      action: orderAction(r.order_state),
+    }
+  })
+}

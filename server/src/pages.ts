@@ -1,0 +1,108 @@
+// Response headers of the app's pages and of the files in the data folder.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** Extensions the file server and picture store serve; everything else is not found. */
+export const SERVED_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.pdf'])
+
+export function isServedFile(p: string): boolean {
+  return SERVED_EXTENSIONS.has(path.extname(p).toLowerCase())
+}
+
+/** A stored file is never a live document: its type is not guessed and it runs in a sandbox. */
+export const FILE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+}
+
+/** sha256 sources of the inline scripts of an HTML page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** Origins of the absolute base addresses in settings.json (relative ones are the page's own). */
+export function settingsOrigins(settings: unknown): string[] {
+  const out: string[] = []
+  if (!settings || typeof settings !== 'object') return out
+  for (const key of ['apiBase', 'fileBase', 'pictureBase']) {
+    const v = (settings as Record<string, unknown>)[key]
+    if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) continue
+    try {
+      out.push(new URL(v).origin)
+    } catch {
+      // not an address: the app cannot use it either
+    }
+  }
+  return out
+}
+
+export function contentSecurityPolicy(scriptHashes: string[], origins: string[]): string {
+  const others = [...new Set(origins)].join(' ')
+  const withOthers = (...s: string[]) => [...s, others].filter(Boolean).join(' ')
+  return [
+    "default-src 'self'",
+    // wasm: pdf.js decodes some pictures with WebAssembly.
+    `script-src ${withOthers("'self'", "'wasm-unsafe-eval'", ...scriptHashes)}`,
+    // Vue and Vant write style attributes; index.html carries one style block.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${withOthers("'self'", 'data:', 'blob:')}`,
+    "font-src 'self' data:",
+    `connect-src ${withOthers("'self'")}`,
+    // pdf.js runs its worker from a file of the build or a blob.
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+function mtime(file: string): number {
+  try {
+    return fs.statSync(file).mtimeMs
+  } catch {
+    return -1
+  }
+}
+
+/**
+ * Headers of the built app's responses. The inline script hashes come from the built index.html and
+ * the origins from settings.json; both are read again only when a file changes (a new build).
+ */
+export function appPageHeaders(distDir: string, extraOrigins: string[]): () => Record<string, string> {
+  const index = path.join(distDir, 'index.html')
+  const settings = path.join(distDir, 'settings.json')
+  let stamp = ''
+  let headers: Record<string, string> = {}
+  return () => {
+    const now = `${mtime(index)}:${mtime(settings)}`
+    if (now !== stamp) {
+      stamp = now
+      let hashes: string[] = []
+      let origins: string[] = []
+      try {
+        hashes = inlineScriptHashes(fs.readFileSync(index, 'utf8'))
+      } catch {
+        // no build yet
+      }
+      try {
+        origins = settingsOrigins(JSON.parse(fs.readFileSync(settings, 'utf8')))
+      } catch {
+        // no settings: the app uses its own origin
+      }
+      headers = {
+        'content-security-policy': contentSecurityPolicy(hashes, [...origins, ...extraOrigins]),
+        'referrer-policy': 'same-origin',
+        'x-content-type-options': 'nosniff',
+      }
+    }
+    return headers
+  }
+}
