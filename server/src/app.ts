@@ -10,7 +10,8 @@ import { installAuth } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
 import { tempDir } from './multipart.ts'
-import { appPageHeaders, FILE_HEADERS, isServedFile } from './pages.ts'
+import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
+import { uploadType } from './storage/objects.ts'
 import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -19,8 +20,11 @@ import { moneyRoutes } from './routes/money.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { orderRoutes } from './routes/order.ts'
 import { payRoutes } from './routes/pay.ts'
+import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
+import { uploadRoutes } from './routes/upload.ts'
+import type { StorageKeys } from './storage/keys.ts'
 
 export type ServerOptions = {
   dataDir: string
@@ -39,6 +43,8 @@ export type ServerOptions = {
   appOrigins?: string[]
   /** Requests per client address per minute. */
   rateLimits?: Partial<RateLimits>
+  /** Object-storage keys; the missing ones are made once and kept in the data folder. */
+  storage?: Partial<StorageKeys>
 }
 
 export type RateLimits = {
@@ -148,6 +154,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
+  uploadRoutes(app, deps, o)
+  productRoutes(app, deps)
   orderRoutes(app, deps)
   moneyRoutes(app, deps)
   payRoutes(app, deps)
@@ -172,7 +180,13 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build，然后刷新本页。')
   })
 
-  // File server and picture store: pictures and PDFs only, never as a live document.
+  // File server and picture store: pictures and PDFs only, never as a live document. An uploaded object keeps
+  // the extension of the merchant's file name, so it is served with the picture type recorded at upload.
+  const encodedPath = (p: string) => p.split('/').map(encodeURIComponent).join('/')
+  const uploadedType = (p: string) => {
+    const t = uploadType(db, p)
+    return t && SERVED_TYPES.has(t) ? t : null
+  }
   for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']]) {
     const root = path.resolve(o.dataDir, dir)
     fs.mkdirSync(root, { recursive: true })
@@ -182,11 +196,13 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
       decorateReply: false,
       index: false,
       list: false,
-      allowedPath: (p) => isServedFile(p),
+      allowedPath: (p) => isServedFile(p) || uploadedType(encodedPath(p)) !== null,
       maxAge: '365d',
       immutable: true,
-      setHeaders: (reply) => {
+      setHeaders: (reply, file) => {
         reply.headers(FILE_HEADERS)
+        const t = uploadedType(encodedPath('/' + path.relative(root, file).split(path.sep).join('/')))
+        if (t) reply.header('content-type', t)
       },
     })
   }

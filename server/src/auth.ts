@@ -15,7 +15,10 @@ export const MAX_TOKENS = 5
 export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/code',
   'POST /api/login',
-  'POST /api/pay/notify', // signed by the payment provider
+  // signed by the storage service, checked by the route itself
+  'POST /api/upload/callback',
+  // signed by the payment provider, checked by the route itself
+  'POST /api/pay/notify',
 ])
 
 declare module 'fastify' {

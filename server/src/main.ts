@@ -1,5 +1,6 @@
 import os from 'node:os'
 import { buildServer, isLoopback, parseOrigins } from './app.ts'
+import { storageKeysFromEnv } from './storage/keys.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
@@ -25,6 +26,7 @@ const app = await buildServer({
   host,
   logger: true,
   corsOrigins,
+  storage: storageKeysFromEnv(process.env),
 })
 await app.listen({ port, host })
 

@@ -3,7 +3,9 @@ import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
 import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
 import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
-import { isAdmitted } from './storeSeed.ts'
+import { productCommands } from './catalogue/operator.ts'
+import { ensurePictures } from './pictures.ts'
+import { dataDirOf, isAdmitted } from './storeSeed.ts'
 
 /** A refused operator command; the CLI prints the message and exits non-zero. */
 export class OperatorError extends Error {}
@@ -21,6 +23,9 @@ export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；�
   unsign <手机号>                            标记电子协议未签署
   money <手机号> <金额>                      把钱包余额设为该金额（元，最多两位小数）
   notice <手机号|all> <类型> <标题>           发一条消息（all = 全部商户）
+  products <手机号>                          列出商户的商品：编号、审核状态、是否在架、分类、价格
+  approve-product <商品编号>                 商品审核通过（等待审核 → 已下架，商户可上架）
+  refuse-product <商品编号> <原因>           商品审核不通过，原因显示在商户的编辑页
   order <手机号> [--state 状态]               给已通过审核的商户添加一笔订单（状态 0 待确认，默认；1 已确认；2 已完成；10 已关闭）
   help                                       显示本说明`
 
@@ -49,6 +54,11 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
       return setMoney(db, args)
     case 'notice':
       return addNotice(db, args, now)
+    case 'products':
+      return productCommands.list(db, merchant(db, args[0]), args.slice(1))
+    case 'approve-product':
+    case 'refuse-product':
+      return productCommands.review(db, cmd, args, now)
     case 'order':
       return addOrderCommand(db, args, now)
     default:
@@ -223,6 +233,7 @@ function addOrderCommand(db: Db, args: string[], now: number): string {
   if (!/^\d+$/.test(opts.state ?? '0') || !ORDER_STATES.includes(state)) {
     throw new OperatorError(`订单状态不正确：${opts.state}（可用：${ORDER_STATES.join('、')}）\n用法：${usage}`)
   }
+  ensurePictures(dataDirOf(db))
   const pick = (n: number) => Math.floor(Math.random() * n)
   const goods = GOODS[pick(GOODS.length)]
   const o = db.transaction(() => {

@@ -6,6 +6,9 @@ import path from 'node:path'
 /** Extensions the file server and picture store serve; everything else is not found. */
 export const SERVED_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.pdf'])
 
+/** Content types an uploaded object may be served with. */
+export const SERVED_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+
 export function isServedFile(p: string): boolean {
   return SERVED_EXTENSIONS.has(path.extname(p).toLowerCase())
 }

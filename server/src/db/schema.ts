@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { seed } from './seed.ts'
+import { createCatalogueTables } from '../catalogue/tables.ts'
 
 export type Db = Database.Database
 
@@ -91,6 +92,7 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       CREATE INDEX uploads_merchant ON uploads(merchant_id);
     `)
   },
+  (db) => createCatalogueTables(db),
   (db) => {
     // Orders, money movements, payment orders, the stand-in provider's own book, and the
     // once-per-merchant sample data marker. The balance stays in wallets.money_cents.

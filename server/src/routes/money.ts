@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
-import { ICONS, fileUrl } from '../pictures.ts'
+import { ICONS, ensurePictures, fileUrl } from '../pictures.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { chinaDay, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
@@ -63,7 +63,7 @@ function iconOf(r: LogRow): string {
   return ICONS.veltra
 }
 
-export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function moneyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   // pay_type -1 matches every channel.
   const filter = 'merchant_id = @merchant AND type = @type AND (@channel = -1 OR pay_type = @channel)'
   const rows = db.prepare(
@@ -80,6 +80,7 @@ export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
     const channel = channelOf(optionalText(f, 'pay_type', '收入渠道'))
     const month = monthOf(optionalText(f, 'date', '月份'), now())
     ensureStoreSeed(db, req.merchantId, now())
+    ensurePictures(dataDir)
 
     const q = (mo: Month) => ({ merchant: req.merchantId, type, channel, from: startOf(mo), to: startOf(shift(mo, 1)) })
     const records = (rows.all(q(month)) as LogRow[]).map((r) => ({

@@ -11,7 +11,8 @@ import type { Deps } from './deps.ts'
 const refuse = (message: string) => fail(message, 1, { isSuccess: false })
 
 export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
-  ensurePictures(dataDir)
+  // Restored at start when a store's sample pictures went missing.
+  if (db.prepare('SELECT 1 FROM store_seeds LIMIT 1').get()) ensurePictures(dataDir)
   const list = db.prepare(
     'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
   )

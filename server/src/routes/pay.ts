@@ -33,7 +33,6 @@ export function rechargeCents(text: string | undefined): number {
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
 export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
-  ensurePictures(dataDir)
   const keys = loadPaymentKeys(dataDir)
   const gateway = paymentGateway(app, { db, now, keys })
   const lastPaid = db.prepare('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
@@ -47,6 +46,7 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
   app.get('/api/pay/default-type', async (req) => ok({ type: defaultType(req.merchantId) }))
 
   app.get('/api/pay/type-list', async (req) => {
+    ensurePictures(dataDir)
     const checked = defaultType(req.merchantId)
     return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: fileUrl(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
   })

@@ -14,3 +14,9 @@ export function recordUpload(db: Db, u: UploadRecord, now: number): void {
 export function isMerchantUpload(db: Db, merchantId: number, path: string): boolean {
   return !!db.prepare('SELECT 1 FROM uploads WHERE path = ? AND merchant_id = ?').get(path, merchantId)
 }
+
+/** The recorded content type of an uploaded object by its stored path, or null. */
+export function uploadType(db: Db, path: string): string | null {
+  const row = db.prepare('SELECT content_type FROM uploads WHERE path = ?').get(path) as { content_type: string } | undefined
+  return row?.content_type ?? null
+}

@@ -1,0 +1,140 @@
+// Form-upload policies: a base64 JSON document with an expiration and conditions, signed with
+// base64(HMAC-SHA1(access key secret, policy)).
+import crypto from 'node:crypto'
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024
+export const POLICY_TTL_MS = 5 * 60 * 1000
+
+export type Condition = Record<string, string> | unknown[]
+export type PolicyDocument = { expiration: string; conditions: Condition[] }
+
+/** A refusal of the storage service: HTTP status, its error code and message. */
+export class StorageError extends Error {
+  constructor(readonly status: number, readonly code: string, message: string) {
+    super(message)
+  }
+}
+
+export function encodePolicy(doc: PolicyDocument): string {
+  return Buffer.from(JSON.stringify(doc)).toString('base64')
+}
+
+export function signPolicy(secret: string, policy: string): string {
+  return crypto.createHmac('sha1', secret).update(policy).digest('base64')
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/** What a checked policy allows for the file itself. */
+export type Allowance = { minSize: number; maxSize: number }
+
+/**
+ * Checks a form against its policy: the access key, the signature, the expiration and every condition
+ * on the fields (names compared case-insensitively, as form fields are). The size range is returned for
+ * the file, which arrives later.
+ */
+export function checkPolicy(
+  form: Map<string, string>,
+  keys: { accessKeyId: string; accessKeySecret: string },
+  bucket: string,
+  now: number,
+): Allowance {
+  const policy = form.get('policy') ?? ''
+  if (!sameText(form.get('ossaccesskeyid') ?? '', keys.accessKeyId)) {
+    throw new StorageError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+  }
+  if (!sameText(form.get('signature') ?? '', signPolicy(keys.accessKeySecret, policy))) {
+    throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+  }
+  const doc = decodePolicy(policy)
+  const expires = Date.parse(doc.expiration)
+  if (!Number.isFinite(expires)) throw invalidPolicy('Invalid expiration.')
+  if (expires <= now) throw new StorageError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+
+  const allowance: Allowance = { minSize: 0, maxSize: MAX_OBJECT_BYTES }
+  const fieldValue = (ref: unknown) => {
+    if (typeof ref !== 'string' || !ref.startsWith('$')) throw invalidPolicy(`Invalid field reference: ${JSON.stringify(ref)}.`)
+    const name = ref.slice(1).toLowerCase()
+    return name === 'bucket' ? bucket : form.get(name)
+  }
+  const failed = (c: Condition) =>
+    new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
+
+  for (const c of doc.conditions) {
+    if (Array.isArray(c)) {
+      const [op, a, b] = c
+      const kind = typeof op === 'string' ? op.toLowerCase() : ''
+      if (kind === 'content-length-range') {
+        if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || (a as number) < 0 || (a as number) > (b as number)) {
+          throw invalidPolicy('Invalid content-length-range.')
+        }
+        allowance.minSize = Math.max(allowance.minSize, a as number)
+        allowance.maxSize = Math.min(allowance.maxSize, b as number)
+      } else if (kind === 'eq' || kind === 'starts-with') {
+        if (c.length !== 3 || typeof b !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
+        const v = fieldValue(a)
+        if (v === undefined || (kind === 'eq' ? v !== b : !v.startsWith(b))) throw failed(c)
+      } else if (kind === 'in' || kind === 'not-in') {
+        if (c.length !== 3 || !Array.isArray(b) || !b.every((x) => typeof x === 'string')) {
+          throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
+        }
+        const v = fieldValue(a)
+        if ((kind === 'in') !== (v !== undefined && b.includes(v))) throw failed(c)
+      } else {
+        throw invalidPolicy(`Unknown condition: ${JSON.stringify(c)}.`)
+      }
+    } else if (c && typeof c === 'object') {
+      const entries = Object.entries(c)
+      if (entries.length !== 1 || typeof entries[0][1] !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
+      if (fieldValue('$' + entries[0][0]) !== entries[0][1]) throw failed(c)
+    } else {
+      throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
+    }
+  }
+  return allowance
+}
+
+function decodePolicy(policy: string): PolicyDocument {
+  let doc: unknown
+  try {
+    doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
+  } catch {
+    throw invalidPolicy('The policy is not a base64 JSON document.')
+  }
+  const d = doc as Partial<PolicyDocument> | null
+  if (!d || typeof d !== 'object' || typeof d.expiration !== 'string' || !Array.isArray(d.conditions)) {
+    throw invalidPolicy('The policy must have an expiration and conditions.')
+  }
+  return d as PolicyDocument
+}
+
+function invalidPolicy(message: string): StorageError {
+  return new StorageError(400, 'InvalidPolicyDocument', message)
+}
+
+/**
+ * An object key that maps safely onto the data folder: relative, '/'-separated, no empty, hidden,
+ * '.' or '..' segment, no backslash or control character, within the length limits.
+ */
+export function checkKey(key: string): void {
+  const bad = (why: string) => new StorageError(400, 'InvalidObjectName', `The specified object name is not valid: ${why}.`)
+  if (key === '') throw bad('empty key')
+  if (Buffer.byteLength(key) > 1023) throw bad('longer than 1023 bytes')
+  if (key.startsWith('/')) throw bad('absolute key')
+  if (key.includes('\\')) throw bad('backslash')
+  if (/[\u0000-\u001f\u007f]/.test(key)) throw bad('control character')
+  for (const seg of key.split('/')) {
+    if (seg === '') throw bad('empty segment')
+    if (seg.startsWith('.')) throw bad(seg === '.' || seg === '..' ? `"${seg}" segment` : 'hidden segment')
+    if (Buffer.byteLength(seg) > 255) throw bad('segment longer than 255 bytes')
+  }
+}
+
+/** The address path of a stored object: "/" + the key, each segment percent-encoded. */
+export function objectPath(key: string): string {
+  return '/' + key.split('/').map(encodeURIComponent).join('/')
+}

@@ -1,0 +1,303 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, type TestKit } from '../testkit.ts'
+import { CALLBACK_SIGNATURE_HEADER, signCallback } from './callback.ts'
+import { KEYS_FILE } from './keys.ts'
+
+let k: TestKit | undefined
+afterEach(async () => {
+  await k?.close()
+  k = undefined
+})
+
+const LAN = '192.168.1.5:8080'
+const MOBILE = '13812345678'
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), crypto.randomBytes(2000)])
+
+type Part = string | { filename: string; type: string; data: Buffer }
+
+/** A multipart body with the parts in the given order. */
+function multipart(parts: [string, Part][]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----form' + crypto.randomBytes(8).toString('hex')
+  const chunks: Buffer[] = []
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`))
+      chunks.push(value.data, Buffer.from('\r\n'))
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: LAN } }
+}
+
+type Policy = { host: string; dir: string; fileName: string; accessid: string; policy: string; signature: string; callback: string }
+
+async function getPolicy(kit: TestKit, token: string): Promise<Policy> {
+  const res = await kit.app.inject({ method: 'POST', url: '/api/getUpload1', headers: { authorization: `Bearer ${token}`, host: LAN } })
+  const answer = res.json()
+  expect(answer.code).toBe(0)
+  return answer.data
+}
+
+/** The form the app sends, in its order, with the file last. */
+function appForm(p: Policy, key = p.dir + p.fileName + '.png', file: Part = { filename: 'shop.png', type: 'image/png', data: PNG }): [string, Part][] {
+  return [
+    ['name', 'shop.png'], ['key', key], ['policy', p.policy], ['OSSAccessKeyId', p.accessid],
+    ['success_action_status', '201'], ['callback', p.callback], ['signature', p.signature], ['file', file],
+  ]
+}
+
+function upload(kit: TestKit, parts: [string, Part][]) {
+  return kit.app.inject({ method: 'POST', url: '/oss', ...multipart(parts) })
+}
+
+const keysOf = (kit: TestKit) => JSON.parse(fs.readFileSync(path.join(kit.dataDir, KEYS_FILE), 'utf8'))
+const decode = (b64: string) => JSON.parse(Buffer.from(b64, 'base64').toString('utf8'))
+const encode = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64')
+const hmacSha1 = (secret: string, text: string) => crypto.createHmac('sha1', secret).update(text).digest('base64')
+
+/** Every file under the folders where objects and their temporary copies live. */
+function storedFiles(kit: TestKit): string[] {
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else out.push(path.relative(kit.dataDir, p))
+    }
+  }
+  for (const dir of ['files', 'pictures', 'storage-tmp']) walk(path.join(kit.dataDir, dir))
+  return out
+}
+
+const uploadRows = (kit: TestKit) => kit.db.prepare('SELECT path, merchant_id, size, content_type FROM uploads').all()
+
+describe('upload policy', () => {
+  it('signs a short-lived policy for the merchant’s own folder, addressed through the request’s host', async () => {
+    k = await testServer()
+    const token = await k.signIn(MOBILE)
+    const p = await getPolicy(k, token)
+    const merchant = (k.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE) as { id: number }).id
+
+    expect(Object.keys(p).sort()).toEqual(['accessid', 'callback', 'dir', 'fileName', 'host', 'policy', 'signature'])
+    expect(p.host).toBe(`http://${LAN}/oss`)
+    expect(p.dir).toBe(`merchant/${merchant}/20250310/`)
+    expect(p.accessid).toBe(keysOf(k).accessKeyId)
+    expect(p.signature).toBe(hmacSha1(keysOf(k).accessKeySecret, p.policy))
+
+    const doc = decode(p.policy)
+    expect(doc.expiration).toBe(new Date(k.now() + 5 * 60 * 1000).toISOString())
+    expect(doc.conditions).toEqual(expect.arrayContaining([
+      ['content-length-range', 0, 10 * 1024 * 1024],
+      ['starts-with', '$key', p.dir],
+      { bucket: expect.any(String) },
+    ]))
+    const cb = decode(p.callback)
+    expect(cb.callbackUrl).toBe(`http://${LAN}/api/upload/callback`)
+    expect(cb.callbackBody).toContain('object=${object}')
+    expect(cb.callbackBodyType).toBe('application/x-www-form-urlencoded')
+
+    const again = await getPolicy(k, token)
+    expect(again.fileName).not.toBe(p.fileName)
+    expect(again.fileName).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('answers only a signed-in merchant and a well-formed host', async () => {
+    k = await testServer()
+    expect((await k.post('/api/getUpload1')).code).toBe(401)
+    const token = await k.signIn(MOBILE)
+    for (const host of ['evil.example/path', 'a b', 'x:99999', 'a\u0000b']) {
+      const res = await k.app.inject({ method: 'POST', url: '/api/getUpload1', headers: { authorization: `Bearer ${token}`, host } })
+      expect(res.json()).toMatchObject({ code: 1, message: '请求地址不正确' })
+    }
+  })
+
+  it('keeps generated keys owner-only across restarts and takes given keys without writing them', async () => {
+    k = await testServer()
+    const file = path.join(k.dataDir, KEYS_FILE)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    const first = keysOf(k)
+    const dataDir = k.dataDir
+    await k.app.close()
+    k.db.close()
+
+    const again = await testServer({ dataDir })
+    expect(keysOf(again)).toEqual(first)
+    await again.app.close()
+    again.db.close()
+
+    k = await testServer({ dataDir, storage: { accessKeyId: 'given-id', accessKeySecret: 'given-secret' } })
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    expect(p.accessid).toBe('given-id')
+    expect(p.signature).toBe(hmacSha1('given-secret', p.policy))
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('given-secret')
+  })
+})
+
+describe('form upload', () => {
+  it('stores the file, records it for the merchant through the callback and serves it at both addresses', async () => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const key = p.dir + p.fileName + '.png'
+    const res = await upload(k, appForm(p, key))
+    expect(res.statusCode).toBe(201)
+    expect(res.json()).toEqual({ path: '/' + key })
+
+    const merchant = (k.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE) as { id: number }).id
+    expect(uploadRows(k)).toEqual([{ path: '/' + key, merchant_id: merchant, size: PNG.length, content_type: 'image/png' }])
+    for (const base of ['/files', '/pictures']) {
+      const got = await k.app.inject({ url: `${base}/${key}?x-oss-process=style/jpg` })
+      expect(got.statusCode).toBe(200)
+      expect(got.rawPayload.equals(PNG)).toBe(true)
+      expect(got.headers['content-type']).toBe('image/png')
+      expect(got.headers['cache-control']).toContain('max-age=31536000')
+    }
+    expect(storedFiles(k).sort()).toEqual([`files/${key}`, `pictures/${key}`])
+  })
+
+  it('answers a path that works as an address for keys with spaces, # or Chinese text', async () => {
+    k = await testServer()
+    const token = await k.signIn(MOBILE)
+    for (const ext of ['.my photo', '.a#b', '.照片', '.heic']) {
+      const p = await getPolicy(k, token)
+      const res = await upload(k, appForm(p, p.dir + p.fileName + ext))
+      expect(res.statusCode).toBe(201)
+      const { path: stored } = res.json()
+      expect(stored).toBe('/' + p.dir + p.fileName + encodeURIComponent(ext))
+      const got = await k.app.inject({ url: '/files' + stored })
+      expect(got.rawPayload.equals(PNG)).toBe(true)
+      // served with the type recorded at upload, whatever the name's extension
+      expect(got.headers['content-type']).toBe('image/png')
+    }
+    expect(uploadRows(k)).toHaveLength(4)
+  })
+
+  it('keeps an object once stored: a second upload to its key is refused', async () => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    expect((await upload(k, appForm(p))).statusCode).toBe(201)
+    const second = await upload(k, appForm(p, undefined, { filename: 'b.png', type: 'image/png', data: Buffer.from('other') }))
+    expect(second.statusCode).toBe(409)
+    expect(second.body).toContain('<Code>FileAlreadyExists</Code>')
+    expect((await k.app.inject({ url: `/files/${p.dir}${p.fileName}.png` })).rawPayload.equals(PNG)).toBe(true)
+    expect(uploadRows(k)).toHaveLength(1)
+  })
+
+  type Case = [what: string, status: number, code: string, form: (p: Policy, kit: TestKit) => [string, Part][]]
+  const without = (name: string) => (p: Policy) => appForm(p).filter(([n]) => n !== name)
+  const withField = (name: string, value: string) => (p: Policy) =>
+    appForm(p).map(([n, v]): [string, Part] => [n, n === name ? value : v])
+  /** A policy signed with the service's own secret, for what the API server never hands out. */
+  const forged = (kit: TestKit, p: Policy, change: (doc: any) => void, callback = p.callback): [string, Part][] => {
+    const doc = decode(p.policy)
+    change(doc)
+    const policy = encode(doc)
+    return appForm({ ...p, policy, callback, signature: hmacSha1(keysOf(kit).accessKeySecret, policy) })
+  }
+  const big = (n: number): Part => ({ filename: 'big.png', type: 'image/png', data: Buffer.alloc(n, 1) })
+
+  it.each<Case>([
+    ['a bad signature', 403, 'SignatureDoesNotMatch', (p) => appForm({ ...p, signature: hmacSha1('guess', p.policy) })],
+    ['another access key id', 403, 'InvalidAccessKeyId', withField('OSSAccessKeyId', 'LTAIother')],
+    ['a policy changed after signing', 403, 'SignatureDoesNotMatch', (p) =>
+      appForm({ ...p, policy: encode({ ...decode(p.policy), conditions: [] }) })],
+    ['a key outside dir', 403, 'AccessDenied', (p) => appForm(p, p.dir.replace(/merchant\/\d+/, 'merchant/999') + 'x.png')],
+    ['an absolute key', 403, 'AccessDenied', (p) => appForm(p, '/' + p.dir + 'x.png')],
+    ['".." in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + '../../999/x.png')],
+    ['a backslash in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a\\..\\x.png')],
+    ['an empty segment in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a//x.png')],
+    ['a key naming the folder itself', 400, 'InvalidObjectName', (p) => appForm(p, p.dir)],
+    ['a file over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(10 * 1024 * 1024 + 1))],
+    ['a body far over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(11 * 1024 * 1024))],
+    ['a field after file', 400, 'InvalidArgument', (p) => [...appForm(p), ['x:extra', '1']]],
+    ['a second file after file', 400, 'InvalidArgument', (p) => [...appForm(p), ['file', { filename: 'b.png', type: 'image/png', data: PNG }]]],
+    ['file sent as text', 400, 'InvalidArgument', (p) => [...appForm(p).slice(0, -1), ['file', 'not a file']]],
+    ['no file at all', 400, 'InvalidArgument', (p) => appForm(p).slice(0, -1)],
+    ...['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'callback'].map(
+      (f): Case => [`no ${f}`, 400, 'InvalidArgument', without(f)],
+    ),
+    ['a repeated key field', 400, 'InvalidArgument', (p) => [['key', p.dir + 'a.png'], ...appForm(p)]],
+    ['an unknown success status', 400, 'InvalidArgument', withField('success_action_status', '302')],
+    ['a callback to another address', 403, 'AccessDenied', (p) =>
+      appForm({ ...p, callback: encode({ ...decode(p.callback), callbackUrl: 'http://169.254.169.254/latest' }) })],
+    ['a signed callback to another address', 400, 'InvalidArgument', (p, kit) => {
+      const callback = encode({ ...decode(p.callback), callbackUrl: 'http://169.254.169.254/latest' })
+      return forged(kit, p, (d) => { d.conditions = d.conditions.filter((c: unknown) => !Array.isArray(c) || c[1] !== '$callback') }, callback)
+    }],
+    ['an expired policy', 403, 'AccessDenied', (p, kit) => {
+      kit.advance(5 * 60 * 1000 + 1000)
+      return appForm(p)
+    }],
+    ['a policy with a smaller range', 400, 'EntityTooLarge', (p, kit) =>
+      forged(kit, p, (d) => { d.conditions.push(['content-length-range', 0, 100]) })],
+    ['a policy with an unknown condition', 400, 'InvalidPolicyDocument', (p, kit) =>
+      forged(kit, p, (d) => { d.conditions.push(['matches', '$key', '.*']) })],
+    ['a callback the API server refuses', 502, 'CallbackFailed', (p, kit) => {
+      const cb = decode(p.callback)
+      const callback = encode({ ...cb, callbackBody: cb.callbackBody.replace(/merchant=\d+/, 'merchant=999') })
+      return forged(kit, p, (d) => { d.conditions = d.conditions.map((c: unknown[]) => (Array.isArray(c) && c[1] === '$callback' ? ['eq', '$callback', callback] : c)) }, callback)
+    }],
+  ])('refuses %s and keeps nothing', async (_what, status, code, form) => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const res = await upload(k, form(p, k))
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain('application/xml')
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+    expect(storedFiles(k)).toEqual([])
+    expect(uploadRows(k)).toEqual([])
+  })
+
+  it('refuses a post that is not a multipart form', async () => {
+    k = await testServer()
+    const res = await k.app.inject({ method: 'POST', url: '/oss', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'key=a' })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+  })
+})
+
+describe('upload callback', () => {
+  async function storedObject(kit: TestKit) {
+    const p = await getPolicy(kit, await kit.signIn(MOBILE))
+    const key = p.dir + p.fileName + '.png'
+    // Stored by hand, so that only the callback's own checks decide.
+    for (const root of ['files', 'pictures']) {
+      fs.mkdirSync(path.join(kit.dataDir, root, p.dir), { recursive: true })
+      fs.writeFileSync(path.join(kit.dataDir, root, key), PNG)
+    }
+    const merchant = p.dir.split('/')[1]
+    return { key, body: `bucket=b&object=${encodeURIComponent(key)}&etag=E&size=${PNG.length}&mimeType=image%2Fpng&merchant=${merchant}` }
+  }
+  const call = (kit: TestKit, body: string, headers: Record<string, string>) =>
+    kit.app.inject({ method: 'POST', url: '/api/upload/callback', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: body })
+
+  it.each([
+    ['unsigned', () => ({})],
+    ['signed with another key', (body: string) => ({ [CALLBACK_SIGNATURE_HEADER]: signCallback('guess', body) })],
+    ['signed over another body', (_body: string, kit: TestKit) => ({ [CALLBACK_SIGNATURE_HEADER]: signCallback(keysOf(kit).callbackKey, 'object=x') })],
+  ] as const)('refuses a call %s', async (_what, headers) => {
+    k = await testServer()
+    const { body } = await storedObject(k)
+    const res = await call(k, body, headers(body, k))
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, message: '禁止访问', data: null })
+    expect(uploadRows(k)).toEqual([])
+  })
+
+  it('records a signed call for an object in the merchant’s folder only', async () => {
+    k = await testServer()
+    const { key, body } = await storedObject(k)
+    const sign = (b: string) => ({ [CALLBACK_SIGNATURE_HEADER]: signCallback(keysOf(k!).callbackKey, b) })
+    for (const wrong of [body.replace(/merchant=\d+/, 'merchant=999'), body.replace(/size=\d+/, 'size=1'), body.replace(/object=[^&]+/, 'object=..%2Fmarket.db')]) {
+      expect((await call(k, wrong, sign(wrong))).statusCode).toBe(400)
+    }
+    expect(uploadRows(k)).toEqual([])
+    const res = await call(k, body, sign(body))
+    expect(res.json()).toEqual({ path: '/' + key })
+    expect(uploadRows(k)).toHaveLength(1)
+  })
+})

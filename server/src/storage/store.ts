@@ -1,0 +1,133 @@
+// Objects on disk. Each object is written under a temporary name outside the served folders and
+// appears in the file server's and the picture store's folders only once complete (one file, linked
+// into both). Objects are never overwritten, so they can be cached for good.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import fsp from 'node:fs/promises'
+import path from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { StorageError, checkKey } from './policy.ts'
+
+/** The served folders under the data folder: the file server's and the picture store's. */
+export const OBJECT_ROOTS = ['files', 'pictures'] as const
+const TEMP_DIR = 'storage-tmp'
+
+export type Received = { temp: string; size: number; etag: string }
+
+export class ObjectStore {
+  readonly roots: string[]
+  private readonly tempDir: string
+
+  constructor(dataDir: string) {
+    this.roots = OBJECT_ROOTS.map((r) => path.resolve(dataDir, r))
+    this.tempDir = path.resolve(dataDir, TEMP_DIR)
+    for (const dir of [...this.roots, this.tempDir]) fs.mkdirSync(dir, { recursive: true })
+    // Left over by an upload cut off by a stop: never published, so safe to drop.
+    for (const name of fs.readdirSync(this.tempDir)) fs.rmSync(path.join(this.tempDir, name), { force: true, recursive: true })
+  }
+
+  /** Writes the stream to a new temporary file; more than maxSize bytes is refused and nothing kept. */
+  async receive(stream: Readable, maxSize: number): Promise<Received> {
+    const temp = path.join(this.tempDir, crypto.randomBytes(16).toString('hex'))
+    const md5 = crypto.createHash('md5')
+    let size = 0
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length
+        if (size > maxSize) return done(tooLarge(maxSize))
+        md5.update(chunk)
+        done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(stream, count, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }))
+    } catch (e) {
+      await this.discard(temp)
+      if (e instanceof StorageError) throw e
+      throw new StorageError(400, 'MalformedPOSTRequest', 'The body of the file part ended early.')
+    }
+    // The form parser stops at its own limit without an error: count says the part was cut short.
+    if ((stream as Readable & { truncated?: boolean }).truncated) {
+      await this.discard(temp)
+      throw tooLarge(maxSize)
+    }
+    return { temp, size, etag: md5.digest('hex').toUpperCase() }
+  }
+
+  async discard(temp: string): Promise<void> {
+    await fsp.rm(temp, { force: true })
+  }
+
+  /** Makes the complete temporary file the object `key` in every served folder; an existing key is refused. */
+  async publish(temp: string, key: string): Promise<void> {
+    const placed: string[] = []
+    try {
+      for (const root of this.roots) {
+        const dest = this.file(root, key)
+        try {
+          await fsp.mkdir(path.dirname(dest), { recursive: true })
+        } catch (e) {
+          if (['EEXIST', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '')) throw exists()
+          throw e
+        }
+        await place(temp, dest)
+        placed.push(dest)
+      }
+    } catch (e) {
+      await Promise.all(placed.map((p) => fsp.rm(p, { force: true })))
+      throw e
+    } finally {
+      await this.discard(temp)
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await Promise.all(this.roots.map((root) => fsp.rm(this.file(root, key), { force: true })))
+  }
+
+  /** The stored object's size, or undefined when there is none. */
+  async size(key: string): Promise<number | undefined> {
+    try {
+      const st = await fsp.stat(this.file(this.roots[0], key))
+      return st.isFile() ? st.size : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  private file(root: string, key: string): string {
+    checkKey(key)
+    const file = path.join(root, ...key.split('/'))
+    if (!file.startsWith(root + path.sep)) throw new StorageError(400, 'InvalidObjectName', 'The specified object name is not valid.')
+    return file
+  }
+}
+
+/** A hard link, which never replaces a file; a copy where the folder cannot take links. */
+async function place(src: string, dest: string): Promise<void> {
+  try {
+    await fsp.link(src, dest)
+    return
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? ''
+    if (code === 'EEXIST') throw exists()
+    if (!['EXDEV', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK'].includes(code)) throw e
+  }
+  const part = path.join(path.dirname(dest), `.${crypto.randomBytes(8).toString('hex')}.part`)
+  try {
+    await fsp.copyFile(src, part)
+    if (await fsp.lstat(dest).then(() => true, () => false)) throw exists()
+    await fsp.rename(part, dest)
+  } finally {
+    await fsp.rm(part, { force: true })
+  }
+}
+
+function tooLarge(max: number): StorageError {
+  return new StorageError(400, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${max} bytes.`)
+}
+
+function exists(): StorageError {
+  return new StorageError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+}
