@@ -24,8 +24,14 @@ it('generates distinct keys once, kept private in the data folder', () => {
 })
 
 it('takes keys from the settings when given', () => {
-  const keys = loadPaymentKeys(tmp(), { PAY_ORDER_KEY: 'order-setting', PAY_NOTIFY_KEY: 'notify-setting' })
+  const dir = tmp()
+  const keys = loadPaymentKeys(dir, { PAY_ORDER_KEY: 'order-setting', PAY_NOTIFY_KEY: 'notify-setting' })
   expect(keys).toEqual({ orderKey: 'order-setting', notifyKey: 'notify-setting' })
+  expect(fs.existsSync(path.join(dir, KEY_FILE))).toBe(false)
+  // One key given: the other is made and kept.
+  const mixed = loadPaymentKeys(dir, { PAY_NOTIFY_KEY: 'notify-setting' })
+  expect(mixed.notifyKey).toBe('notify-setting')
+  expect(loadPaymentKeys(dir, {}).orderKey).toBe(mixed.orderKey)
 })
 
 it('refuses an unreadable key file instead of making new keys', () => {

@@ -20,6 +20,7 @@ function readFile(file: string): Partial<PaymentKeys> {
 }
 
 export function loadPaymentKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env): PaymentKeys {
+  if (env.PAY_ORDER_KEY && env.PAY_NOTIFY_KEY) return { orderKey: env.PAY_ORDER_KEY, notifyKey: env.PAY_NOTIFY_KEY }
   const file = path.join(dataDir, KEY_FILE)
   const stored = readFile(file)
   const fresh = () => crypto.randomBytes(32).toString('hex')

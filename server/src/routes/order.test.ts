@@ -67,6 +67,12 @@ describe('deleting and confirming', () => {
     expect(await k.post(CONFIRM, { order_num: awaiting.order_num }, a)).toMatchObject({ code: 1, isSuccess: false, message: '该订单已确认，无需重复确认' })
   })
 
+  it('confirms an order once when two taps arrive together', async () => {
+    const awaiting = inState(await orders(a), 0)
+    const answers = await Promise.all([1, 2].map(() => k.post(CONFIRM, { order_num: awaiting.order_num }, a)))
+    expect(answers.map((r) => r.isSuccess).sort()).toEqual([false, true])
+  })
+
   it.each([
     ['delete an awaiting order', DELETE, (l: Order[]) => ({ id: String(inState(l, 0).id) }), '只有已关闭的订单可以删除'],
     ['delete a confirmed order', DELETE, (l: Order[]) => ({ id: String(inState(l, 1).id) }), '只有已关闭的订单可以删除'],

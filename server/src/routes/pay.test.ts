@@ -108,6 +108,14 @@ describe('stand-in provider and notification', () => {
     expect(total_money).toBe('100.00')
   })
 
+  it('credits once when confirmations and notifications arrive together', async () => {
+    const order = await alipayOrder('20')
+    const outTradeNo = new URLSearchParams(order).get('out_trade_no')!
+    await Promise.all([alipay(order), alipay(order), form('/api/pay/notify', notice(outTradeNo, '20.00')), form('/api/pay/notify', notice(outTradeNo, '20.00'))])
+    expect(await balance()).toBe('20.00')
+    expect(Object.values((await recharges()).list)[0]).toMatchObject({ list: [{ money: '20.00' }] })
+  })
+
   it('credits a WeChat Pay payment once', async () => {
     const { data } = await recharge('2', '0.5')
     expect(await wechat(data)).toBe(0)
