@@ -16,7 +16,10 @@ import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
+import { moneyRoutes } from './routes/money.ts'
 import { noticeRoutes } from './routes/notice.ts'
+import { orderRoutes } from './routes/order.ts'
+import { payRoutes } from './routes/pay.ts'
 import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { vendorRoutes } from './routes/vendor.ts'
@@ -153,6 +156,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   vendorRoutes(app, deps)
   uploadRoutes(app, deps, o)
   productRoutes(app, deps)
+  orderRoutes(app, deps)
+  moneyRoutes(app, deps)
+  payRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app, under its content security policy; index.html, settings.json and the service

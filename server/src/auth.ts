@@ -17,6 +17,8 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/login',
   // signed by the storage service, checked by the route itself
   'POST /api/upload/callback',
+  // signed by the payment provider, checked by the route itself
+  'POST /api/pay/notify',
 ])
 
 declare module 'fastify' {

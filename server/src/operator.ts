@@ -1,8 +1,11 @@
 import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
 import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
+import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
+import { ensurePictures } from './pictures.ts'
+import { dataDirOf, isAdmitted } from './storeSeed.ts'
 
 /** A refused operator command; the CLI prints the message and exits non-zero. */
 export class OperatorError extends Error {}
@@ -23,6 +26,7 @@ export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；�
   products <手机号>                          列出商户的商品：编号、审核状态、是否在架、分类、价格
   approve-product <商品编号>                 商品审核通过（等待审核 → 已下架，商户可上架）
   refuse-product <商品编号> <原因>           商品审核不通过，原因显示在商户的编辑页
+  order <手机号> [--state 状态]               给已通过审核的商户添加一笔订单（状态 0 待确认，默认；1 已确认；2 已完成；10 已关闭）
   help                                       显示本说明`
 
 /** Runs one operator command and returns what it prints. */
@@ -55,6 +59,8 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
     case 'approve-product':
     case 'refuse-product':
       return productCommands.review(db, cmd, args, now)
+    case 'order':
+      return addOrderCommand(db, args, now)
     default:
       throw new OperatorError(`未知命令：${cmd}\n\n${HELP}`)
   }
@@ -214,4 +220,33 @@ function addNotice(db: Db, args: string[], now: number): string {
     kind.id, merchantId, title, Math.floor(now / 1000) * 1000,
   )
   return `已发送“${type}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${title}`
+}
+
+function addOrderCommand(db: Db, args: string[], now: number): string {
+  const usage = 'order <手机号> [--state 状态]'
+  const { rest, opts } = options(args, ['state'], usage)
+  const [mobile, ...extra] = rest
+  noExtra(extra, usage)
+  const m = merchant(db, mobile)
+  if (!isAdmitted(db, m.id)) throw new OperatorError(`商户 ${m.mobile} 尚未通过审核，不能添加订单（可先用 admit 审核通过）。`)
+  const state = opts.state === undefined ? ORDER_STATE.awaiting : Number(opts.state)
+  if (!/^\d+$/.test(opts.state ?? '0') || !ORDER_STATES.includes(state)) {
+    throw new OperatorError(`订单状态不正确：${opts.state}（可用：${ORDER_STATES.join('、')}）\n用法：${usage}`)
+  }
+  ensurePictures(dataDirOf(db))
+  const pick = (n: number) => Math.floor(Math.random() * n)
+  const goods = GOODS[pick(GOODS.length)]
+  const o = db.transaction(() => {
+    const order = addOrder(db, m.id, { goods, num: 1 + pick(2), buyer: BUYERS[pick(BUYERS.length)], state, at: now })
+    if (state === ORDER_STATE.awaiting) {
+      const kind = db.prepare("SELECT id FROM notice_types WHERE name = '订单消息'").get() as { id: number } | undefined
+      if (kind) {
+        db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+          kind.id, m.id, `您有一笔新订单待确认：${goods.name}`, order.created_at,
+        )
+      }
+    }
+    return order
+  })()
+  return `已为商户 ${m.mobile} 添加订单 ${o.order_num}（状态 ${o.order_state}）：${o.goods_name} ￥${formatMoney(o.goods_price_cents)} × ${o.goods_num}，买家 ${o.buyer_name}。`
 }

@@ -93,6 +93,64 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
     `)
   },
   (db) => createCatalogueTables(db),
+  (db) => {
+    // Orders, money movements, payment orders, the stand-in provider's own book, and the
+    // once-per-merchant sample data marker. The balance stays in wallets.money_cents.
+    db.exec(`
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        order_num TEXT NOT NULL UNIQUE,
+        order_state INTEGER NOT NULL,
+        goods_name TEXT NOT NULL,
+        goods_img TEXT NOT NULL,
+        goods_price_cents INTEGER NOT NULL,
+        goods_num INTEGER NOT NULL,
+        buyer_name TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX orders_merchant ON orders(merchant_id, created_at);
+      CREATE TABLE pay_orders (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        out_trade_no TEXT NOT NULL UNIQUE,
+        method INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        trade_no TEXT,
+        paid_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE money_logs (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        pay_type INTEGER NOT NULL,
+        money_cents INTEGER NOT NULL,
+        transaction_name TEXT NOT NULL,
+        intro TEXT NOT NULL,
+        pay_order_id INTEGER UNIQUE REFERENCES pay_orders(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX money_logs_merchant ON money_logs(merchant_id, type, created_at);
+      CREATE TABLE paygw_trades (
+        out_trade_no TEXT PRIMARY KEY,
+        channel TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        subject TEXT NOT NULL,
+        trade_no TEXT NOT NULL UNIQUE,
+        prepay_id TEXT UNIQUE,
+        paid_at INTEGER,
+        acked_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE store_seeds (
+        merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+        seeded_at INTEGER NOT NULL
+      );
+    `)
+  },
 ]
 
 /** Opens (and creates or upgrades) dataDir/market.db. */

@@ -1,0 +1,134 @@
+// The stand-in payment provider, mounted at /paygw/. The marketplace opens a trade with it for each
+// payment order; the cashier then pays or cancels with the signed order; a paid trade is reported
+// to the marketplace with a signed notification until the marketplace acknowledges it.
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/schema.ts'
+import { formatMoney } from '../merchants.ts'
+import { fields } from '../params.ts'
+import { formatDateTime } from '../time.ts'
+import type { PaymentKeys } from './keys.ts'
+import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
+
+/** The marketplace's identifiers at the provider (not secret). */
+export const MERCHANT_IDS = { alipayAppId: '2030000000000001', wechatAppId: 'wx7e1c4f2a9b3d5e60', wechatPartnerId: '1700000001' }
+
+export const NOTIFY_PATH = '/api/pay/notify'
+export const ALIPAY_RESULT = { paid: '9000', cancelled: '6001', refused: '4000' } as const
+export const WECHAT_RESULT = { paid: 0, refused: -1, cancelled: -2 } as const
+
+/** The fields of a WeChat Pay app-payment request, all signed. */
+export const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
+
+export type Channel = 'alipay' | 'wechat'
+
+type Trade = {
+  out_trade_no: string
+  channel: Channel
+  amount_cents: number
+  subject: string
+  trade_no: string
+  prepay_id: string | null
+  paid_at: number | null
+  acked_at: number | null
+}
+
+export type Gateway = {
+  /** Opens a trade for a payment order; WeChat Pay trades get a prepay id. */
+  open(o: { channel: Channel; outTradeNo: string; amountCents: number; subject: string }): { prepayId?: string }
+}
+
+type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
+
+export function paymentGateway(app: FastifyInstance, { db, now, keys }: GatewayDeps): Gateway {
+  const insert = db.prepare(
+    `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const byOutTradeNo = db.prepare('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
+  const byPrepay = db.prepare('SELECT * FROM paygw_trades WHERE prepay_id = ?')
+  const markPaid = db.prepare('UPDATE paygw_trades SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
+  const markAcked = db.prepare('UPDATE paygw_trades SET acked_at = ? WHERE out_trade_no = ? AND acked_at IS NULL')
+
+  /** Tells the marketplace about a paid trade; true once it has acknowledged. */
+  async function notify(t: Trade): Promise<boolean> {
+    const body: Record<string, string> = {
+      out_trade_no: t.out_trade_no,
+      trade_no: t.trade_no,
+      channel: t.channel,
+      total_amount: formatMoney(t.amount_cents),
+      trade_status: 'TRADE_SUCCESS',
+      notify_time: formatDateTime(now()),
+      sign_type: SIGN_TYPE,
+    }
+    body.sign = signFields(keys.notifyKey, body)
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: NOTIFY_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(body).toString(),
+      })
+      const acked = res.statusCode === 200 && (res.json() as { code?: unknown }).code === 0
+      if (acked) markAcked.run(now(), t.out_trade_no)
+      else app.log.warn({ out_trade_no: t.out_trade_no, status: res.statusCode }, 'payment notification not acknowledged')
+      return acked
+    } catch (e) {
+      app.log.warn({ err: e, out_trade_no: t.out_trade_no }, 'payment notification failed')
+      return false
+    }
+  }
+
+  /** Pays a trade once; each later confirmation repeats the notification until it is acknowledged. */
+  async function pay(t: Trade): Promise<void> {
+    markPaid.run(now(), t.out_trade_no)
+    const fresh = byOutTradeNo.get(t.out_trade_no) as Trade
+    if (fresh.acked_at === null) await notify(fresh)
+  }
+
+  app.post('/paygw/alipay/pay', async (req) => {
+    const f = fields(req)
+    const action = f.action
+    const orderString = f.order_string
+    if ((action !== 'pay' && action !== 'cancel') || typeof orderString !== 'string') return { resultStatus: ALIPAY_RESULT.refused, memo: '参数不正确' }
+    const params = new URLSearchParams(orderString)
+    const order: Record<string, string> = {}
+    for (const [k, v] of params) {
+      if (k in order) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
+      order[k] = v
+    }
+    if (!verifyFields(keys.orderKey, order, order.sign) || order.app_id !== MERCHANT_IDS.alipayAppId) {
+      return { resultStatus: ALIPAY_RESULT.refused, memo: '订单签名无效' }
+    }
+    const trade = byOutTradeNo.get(order.out_trade_no ?? '') as Trade | undefined
+    if (!trade || trade.channel !== 'alipay' || order.total_amount !== formatMoney(trade.amount_cents)) {
+      return { resultStatus: ALIPAY_RESULT.refused, memo: '交易不存在' }
+    }
+    if (action === 'cancel') return { resultStatus: ALIPAY_RESULT.cancelled, memo: '用户取消' }
+    await pay(trade)
+    return { resultStatus: ALIPAY_RESULT.paid, memo: '支付成功' }
+  })
+
+  app.post('/paygw/wechat/pay', async (req) => {
+    const f = fields(req)
+    const order = textFields(f, WECHAT_FIELDS)
+    if (!order || (f.action !== 'pay' && f.action !== 'cancel')) return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
+    if (!verifyFields(keys.orderKey, order, f.sign) || order.appid !== MERCHANT_IDS.wechatAppId || order.partnerid !== MERCHANT_IDS.wechatPartnerId) {
+      return { errCode: WECHAT_RESULT.refused, errStr: '订单签名无效' }
+    }
+    const trade = byPrepay.get(order.prepayid) as Trade | undefined
+    if (!trade || trade.channel !== 'wechat') return { errCode: WECHAT_RESULT.refused, errStr: '交易不存在' }
+    if (f.action === 'cancel') return { errCode: WECHAT_RESULT.cancelled, errStr: '用户取消' }
+    await pay(trade)
+    return { errCode: WECHAT_RESULT.paid, errStr: '' }
+  })
+
+  return {
+    open({ channel, outTradeNo, amountCents, subject }) {
+      const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
+      const prepayId = channel === 'wechat' ? `wx${crypto.randomBytes(14).toString('hex')}` : null
+      insert.run(outTradeNo, channel, amountCents, subject, tradeNo, prepayId, now())
+      return prepayId ? { prepayId } : {}
+    },
+  }
+}

@@ -1,0 +1,34 @@
+// Signatures of the payment protocol: HMAC-SHA256 over the fields sorted by name, "k=v" joined by "&".
+import crypto from 'node:crypto'
+
+export const SIGN_TYPE = 'HMAC-SHA256'
+
+/** The signed text: every field but `sign`, sorted by name. */
+export function canonical(f: Record<string, string>): string {
+  return Object.keys(f)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${f[k]}`)
+    .join('&')
+}
+
+export function signFields(key: string, f: Record<string, string>): string {
+  return crypto.createHmac('sha256', key).update(canonical(f), 'utf8').digest('hex')
+}
+
+/** Whether `sign` is the fields' signature, compared in constant time. */
+export function verifyFields(key: string, f: Record<string, string>, sign: unknown): boolean {
+  if (typeof sign !== 'string' || !/^[0-9a-f]{64}$/i.test(sign)) return false
+  return crypto.timingSafeEqual(Buffer.from(signFields(key, f), 'hex'), Buffer.from(sign, 'hex'))
+}
+
+/** Text fields of a form, or undefined when a field is missing, repeated or not text. */
+export function textFields(src: Record<string, unknown>, names: readonly string[]): Record<string, string> | undefined {
+  const out: Record<string, string> = {}
+  for (const n of names) {
+    const v = src[n]
+    if (typeof v !== 'string') return undefined
+    out[n] = v
+  }
+  return out
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.ts'
+import { formatMoney } from '../merchants.ts'
+import { ORDER_STATE, type OrderRow } from '../orders.ts'
+import { fields, requiredText } from '../params.ts'
+import { ensurePictures, fileUrl } from '../pictures.ts'
+import { ensureStoreSeed } from '../storeSeed.ts'
+import { formatDateTime } from '../time.ts'
+import type { Deps } from './deps.ts'
+
+const refuse = (message: string) => fail(message, 1, { isSuccess: false })
+
+export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
+  // Restored at start when a store's sample pictures went missing.
+  if (db.prepare('SELECT 1 FROM store_seeds LIMIT 1').get()) ensurePictures(dataDir)
+  const list = db.prepare(
+    'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
+  )
+  const byId = db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ? AND deleted_at IS NULL')
+  const byNum = db.prepare('SELECT * FROM orders WHERE order_num = ? AND merchant_id = ? AND deleted_at IS NULL')
+  // The state is tested again in the write, so two requests at once change an order once.
+  const remove = db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
+  const confirm = db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
+
+  app.get('/api/shop/3.0/product/sellerOpderGoods/list', async (req) => {
+    ensureStoreSeed(db, req.merchantId, now())
+    const rows = list.all(req.merchantId) as OrderRow[]
+    return ok({
+      data: rows.map((o) => ({
+        id: o.id,
+        order_num: o.order_num,
+        order_state: o.order_state,
+        order_goods: {
+          goods_img: fileUrl(req, o.goods_img),
+          goods_name: o.goods_name,
+          goods_price: formatMoney(o.goods_price_cents),
+          goods_num: o.goods_num,
+          created_at: formatDateTime(o.created_at),
+          belongs_to_user: { name: o.buyer_name },
+        },
+      })),
+    })
+  })
+
+  app.post('/api/shop/3.0/product/sellerDeleteOrder', async (req) => {
+    const id = requiredText(fields(req), 'id', '订单', '请选择要删除的订单').trim()
+    if (!/^\d{1,15}$/.test(id)) return refuse('订单编号不正确')
+    // Another merchant's order reads as missing: its existence is not revealed.
+    const order = byId.get(Number(id), req.merchantId) as OrderRow | undefined
+    if (!order) return refuse('订单不存在或已删除')
+    if (order.order_state !== ORDER_STATE.closed) return refuse('只有已关闭的订单可以删除')
+    const t = now()
+    if (!remove.run(t, t, order.id, ORDER_STATE.closed).changes) return refuse('订单不存在或已删除')
+    return ok(null, '删除成功')
+  })
+
+  app.post('/api/order/confirm', async (req) => {
+    const num = requiredText(fields(req), 'order_num', '订单号', '请选择要确认的订单').trim()
+    if (!/^\d{1,32}$/.test(num)) return refuse('订单号不正确')
+    const order = byNum.get(num, req.merchantId) as OrderRow | undefined
+    if (!order) return refuse('订单不存在')
+    if (order.order_state !== ORDER_STATE.awaiting) {
+      return refuse(order.order_state === ORDER_STATE.closed ? '订单已关闭，不能确认' : '该订单已确认，无需重复确认')
+    }
+    if (!confirm.run(ORDER_STATE.confirmed, now(), order.id, ORDER_STATE.awaiting).changes) {
+      return refuse('该订单已确认，无需重复确认')
+    }
+    return ok(null, '确认成功', { isSuccess: true })
+  })
+}

@@ -1,0 +1,111 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, fail, ok } from '../envelope.ts'
+import { formatMoney } from '../merchants.ts'
+import { fields, optionalText } from '../params.ts'
+import { MERCHANT_IDS, NOTIFY_PATH, paymentGateway } from '../payment/gateway.ts'
+import { loadPaymentKeys } from '../payment/keys.ts'
+import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
+import { ensurePictures, fileUrl } from '../pictures.ts'
+import { ensureStoreSeed } from '../storeSeed.ts'
+import { formatDateTime } from '../time.ts'
+import { PAY_METHODS, creditRecharge, payMethod, type PayOrder } from '../wallet.ts'
+import type { Deps } from './deps.ts'
+
+export const MAX_RECHARGE_CENTS = 50_000_00
+export const RECHARGE_SUBJECT = 'Veltra商城商户余额充值'
+
+/** Cents of a recharge amount typed as text: positive, at most two decimals, at most the maximum. */
+export function rechargeCents(text: string | undefined): number {
+  const t = text?.trim() ?? ''
+  if (t === '') throw new ApiError('请填写充值金额')
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(t)
+  if (!m || (m[1] === '' && !m[2])) throw new ApiError('请输入正确的充值金额')
+  const yuan = m[1].replace(/^0+(?=\d)/, '')
+  const fen = m[2] ?? ''
+  if (fen.length > 2) throw new ApiError('充值金额最多保留两位小数')
+  const cents = yuan.length > 9 ? Infinity : Number(yuan || '0') * 100 + Number(fen.padEnd(2, '0'))
+  if (cents <= 0) throw new ApiError('充值金额必须大于0')
+  if (cents > MAX_RECHARGE_CENTS) throw new ApiError(`单笔充值金额不能超过${MAX_RECHARGE_CENTS / 100}元`)
+  return cents
+}
+
+const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
+
+export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
+  const keys = loadPaymentKeys(dataDir)
+  const gateway = paymentGateway(app, { db, now, keys })
+  const lastPaid = db.prepare('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
+  const insertOrder = db.prepare('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+  const orderByNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?')
+
+  /** The method paid with last, else Alipay. */
+  const defaultType = (merchantId: number): number =>
+    (lastPaid.get(merchantId) as { method: number } | undefined)?.method ?? PAY_METHODS[0].type
+
+  app.get('/api/pay/default-type', async (req) => ok({ type: defaultType(req.merchantId) }))
+
+  app.get('/api/pay/type-list', async (req) => {
+    ensurePictures(dataDir)
+    const checked = defaultType(req.merchantId)
+    return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: fileUrl(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
+  })
+
+  app.get('/api/pay/recharge', async (req) => {
+    const f = fields(req)
+    const typeText = optionalText(f, 'type', '付款方式')?.trim() ?? ''
+    if (typeText === '') throw new ApiError('请选择付款方式')
+    const method = /^\d{1,3}$/.test(typeText) ? payMethod(Number(typeText)) : undefined
+    if (!method) throw new ApiError('不支持该付款方式')
+    const cents = rechargeCents(optionalText(f, 'money', '充值金额'))
+
+    const t = now()
+    ensureStoreSeed(db, req.merchantId, t)
+    const outTradeNo = `R${formatDateTime(t).replace(/\D/g, '')}${crypto.randomInt(0, 100_000_000).toString().padStart(8, '0')}`
+    const { prepayId } = db.transaction(() => {
+      insertOrder.run(req.merchantId, outTradeNo, method.type, cents, t)
+      return gateway.open({ channel: method.gateway, outTradeNo, amountCents: cents, subject: RECHARGE_SUBJECT })
+    })()
+
+    if (method.gateway === 'alipay') {
+      const order: Record<string, string> = {
+        app_id: MERCHANT_IDS.alipayAppId,
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        sign_type: SIGN_TYPE,
+        timestamp: formatDateTime(t),
+        version: '1.0',
+        out_trade_no: outTradeNo,
+        total_amount: formatMoney(cents),
+        subject: RECHARGE_SUBJECT,
+      }
+      order.sign = signFields(keys.orderKey, order)
+      const orderString = Object.entries(order).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+      return ok({ order_string: orderString }, '下单成功')
+    }
+    const order: Record<string, string> = {
+      appid: MERCHANT_IDS.wechatAppId,
+      partnerid: MERCHANT_IDS.wechatPartnerId,
+      prepayid: prepayId!,
+      package: 'Sign=WXPay',
+      noncestr: crypto.randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(t / 1000)),
+    }
+    return ok({ ...order, sign: signFields(keys.orderKey, order) }, '下单成功')
+  })
+
+  // The provider's notification: an open route, checked by the provider's signature instead of a token.
+  app.post(NOTIFY_PATH, async (req, reply) => {
+    const f = fields(req)
+    const note = textFields(f, NOTIFY_FIELDS)
+    if (!note || !verifyFields(keys.notifyKey, note, f.sign)) return reply.code(403).send(fail('签名无效', 403))
+    const order = orderByNo.get(note.out_trade_no) as PayOrder | undefined
+    const method = order && payMethod(order.method)
+    if (!order || !method || method.gateway !== note.channel) return fail('支付订单不存在')
+    if (note.total_amount !== formatMoney(order.amount_cents)) return fail('支付金额与订单不符')
+    if (note.trade_status !== 'TRADE_SUCCESS') return fail('交易未成功')
+    creditRecharge(db, order, note.trade_no, now())
+    return ok(null, 'success')
+  })
+}
+
