@@ -13,6 +13,7 @@ import { tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile } from './pages.ts'
 import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
+import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
 import { noticeRoutes } from './routes/notice.ts'
@@ -145,6 +146,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   shopRoutes(app, deps)
   noticeRoutes(app, deps)
   vendorRoutes(app, deps)
+  contractRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app, under its content security policy; index.html, settings.json and the service
