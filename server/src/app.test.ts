@@ -118,9 +118,14 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://app.example:5173')
   })
 
-  it.each(['', 'ftp://x.example', 'http://x.example/path', 'not an address'])('refuses the origin setting %j', (text) => {
-    if (text === '') expect(parseOrigins(text)).toEqual([])
-    else expect(() => parseOrigins(text)).toThrow()
+  it.each(['ftp://x.example', 'http://x.example/path', 'http://x.example/?a=1', 'http://u@x.example', 'not an address'])('refuses the origin setting %j', (text) => {
+    expect(() => parseOrigins(text)).toThrow()
+  })
+
+  it('reads the origin setting as plain origins', () => {
+    expect(parseOrigins('')).toEqual([])
+    expect(parseOrigins(undefined)).toEqual([])
+    expect(parseOrigins('HTTP://App.Example:8080/, https://shop.example')).toEqual(['http://app.example:8080', 'https://shop.example'])
   })
 
   it('keeps the dev look-up to its own origin, even for a listed one', async () => {

@@ -82,7 +82,7 @@ export function parseOrigins(text: string | undefined): string[] {
     } catch {
       throw new Error(`不是有效的来源地址：${item}`)
     }
-    if (!/^https?:$/.test(u.protocol) || u.origin !== item.replace(/\/$/, '')) {
+    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/' || u.search || u.hash || u.username || u.password) {
       throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
     }
     out.push(u.origin)
@@ -101,6 +101,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('dataDir', o.dataDir)
+  // Files still being received when the server last stopped are incomplete: drop them.
+  fs.rmSync(tempDir(o.dataDir), { recursive: true, force: true })
   fs.mkdirSync(tempDir(o.dataDir), { recursive: true })
 
   const routes: RouteEntry[] = []
