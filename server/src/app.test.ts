@@ -201,7 +201,7 @@ describe('app pages', () => {
     for (const url of ['/', '/assets/app.js', '/settings.json']) {
       const res = await k.app.inject({ url })
       const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
-      expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash, 'https://api.example:8443', 'https://files.example'])
+      expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
       expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example'])
       expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://files.example']))
       expect(csp['worker-src']).toEqual(["'self'", 'blob:'])
