@@ -118,9 +118,14 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://app.example:5173')
   })
 
-  it.each(['', 'ftp://x.example', 'http://x.example/path', 'not an address'])('refuses the origin setting %j', (text) => {
-    if (text === '') expect(parseOrigins(text)).toEqual([])
-    else expect(() => parseOrigins(text)).toThrow()
+  it.each(['ftp://x.example', 'http://x.example/path', 'http://x.example/?a=1', 'http://u@x.example', 'not an address'])('refuses the origin setting %j', (text) => {
+    expect(() => parseOrigins(text)).toThrow()
+  })
+
+  it('reads the origin setting as plain origins', () => {
+    expect(parseOrigins('')).toEqual([])
+    expect(parseOrigins(undefined)).toEqual([])
+    expect(parseOrigins('HTTP://App.Example:8080/, https://shop.example')).toEqual(['http://app.example:8080', 'https://shop.example'])
   })
 
   it('keeps the dev look-up to its own origin, even for a listed one', async () => {
@@ -196,7 +201,7 @@ describe('app pages', () => {
     for (const url of ['/', '/assets/app.js', '/settings.json']) {
       const res = await k.app.inject({ url })
       const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
-      expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash, 'https://api.example:8443', 'https://files.example'])
+      expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
       expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example'])
       expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://files.example']))
       expect(csp['worker-src']).toEqual(["'self'", 'blob:'])

@@ -14,6 +14,7 @@ import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './page
 import { uploadType } from './storage/objects.ts'
 import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
+import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
 import type { Deps } from './routes/deps.ts'
 import { moneyRoutes } from './routes/money.ts'
@@ -90,7 +91,7 @@ export function parseOrigins(text: string | undefined): string[] {
     } catch {
       throw new Error(`不是有效的来源地址：${item}`)
     }
-    if (!/^https?:$/.test(u.protocol) || u.origin !== item.replace(/\/$/, '')) {
+    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/' || u.search || u.hash || u.username || u.password) {
       throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
     }
     out.push(u.origin)
@@ -109,6 +110,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('dataDir', o.dataDir)
+  // Files still being received when the server last stopped are incomplete: drop them.
+  fs.rmSync(tempDir(o.dataDir), { recursive: true, force: true })
   fs.mkdirSync(tempDir(o.dataDir), { recursive: true })
 
   const routes: RouteEntry[] = []
@@ -159,6 +162,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   orderRoutes(app, deps)
   moneyRoutes(app, deps)
   payRoutes(app, deps)
+  contractRoutes(app, deps)
   if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
 
   // The built app, under its content security policy; index.html, settings.json and the service

@@ -66,6 +66,9 @@ describe('default-deny', () => {
       const res = await k.app.inject({ method: r.method as 'GET', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: r.method === 'GET' ? undefined : 'a=1' })
       expect(res.json(), `${r.method} ${r.url}`).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
     }
+    // Addresses that match no route still get their own answers.
+    expect((await k.app.inject({ method: 'POST', url: '/api/nothing' })).json()).toMatchObject({ code: 404 })
+    expect((await k.app.inject({ method: 'GET', url: '/api/login' })).json()).toMatchObject({ code: 405 })
   })
 
   it('has no merchant on a request that was not signed in', async () => {

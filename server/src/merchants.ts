@@ -8,12 +8,19 @@ export type VendorRow = {
   audit_status: number
   is_sign: number
   product: string
+  submitted_at: number | null
   created_at: number
   updated_at: number
 } & Record<VendorTextField, string>
 
 export function merchantByMobile(db: Db, mobile: string): Merchant | undefined {
   return db.prepare('SELECT * FROM merchants WHERE mobile = ?').get(mobile) as Merchant | undefined
+}
+
+export function merchantById(db: Db, id: number): Merchant {
+  const m = db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as Merchant | undefined
+  if (!m) throw new Error(`no merchant ${id}`)
+  return m
 }
 
 /** The merchant of this mobile, created on first sign-in. */

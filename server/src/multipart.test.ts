@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fields as readFields } from './params.ts'
@@ -71,6 +72,14 @@ describe('readMultipartToTemp', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, message, data: null })
     expect(seen).toBeUndefined()
+    expect(leftovers()).toEqual([])
+  })
+
+  it('drops files left half-received by an earlier run', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-tmp-'))
+    fs.mkdirSync(tempDir(dataDir))
+    fs.writeFileSync(path.join(tempDir(dataDir), 'abc.part'), 'half')
+    k = await testServer({ dataDir })
     expect(leftovers()).toEqual([])
   })
 

@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db/schema.ts'
+import { spawnSync } from 'node:child_process'
+import { openDatabase, VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from './db/schema.ts'
+import { saveApplication } from './routes/vendor.ts'
+import { chinaTime } from './time.ts'
 import { ensureMerchant, moneyCents, vendorOf } from './merchants.ts'
 import { OperatorError, runOperator } from './operator.ts'
 
@@ -78,6 +81,9 @@ describe('operator commands', () => {
     [['admit', MOBILE, '--product'], '缺少值'],
     [['admit', MOBILE, '--color', '红'], '未知选项'],
     [['sign', MOBILE], '尚未提交入驻资料'],
+    [['approve', MOBILE], '尚未提交入驻资料'],
+    [['approve'], '缺少手机号'],
+    [['applications', 'x'], '多余的参数'],
     [['refuse', MOBILE, 'extra'], '多余的参数'],
     [['money', MOBILE, '-5'], '金额格式不正确'],
     [['money', MOBILE, '1.234'], '金额格式不正确'],
@@ -87,6 +93,35 @@ describe('operator commands', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => runOperator(db, argv)).toThrow(OperatorError)
     expect(() => runOperator(db, argv)).toThrow(message)
+  })
+
+  it('lists applications, approves and refuses them by mobile', () => {
+    expect(run('applications')).toContain('还没有入驻申请')
+    const record = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
+    Object.assign(record, { seller_name: '杭州星火教育科技有限公司', legal_name: '陈志远', credit_code: '91330106MA2KD7XQ3N', province: '浙江省', city: '杭州市', area: '西湖区', first_cate_id: '1' })
+    saveApplication(db, merchantId, record, chinaTime(2025, 3, 10, 9, 30, 0))
+    expect(run('applications')).toBe(
+      '共 1 份入驻申请：\n13812345678  公司 杭州星火教育科技有限公司  法人 陈志远  信用代码 91330106MA2KD7XQ3N  所在地 浙江省杭州市西湖区  行业 教育培训  提交于 2025-03-10 09:30:00  audit_status 0（审核中）  is_sign 0（未签署）',
+    )
+    expect(run('approve', MOBILE)).toContain('audit_status 1')
+    expect(state()).toMatchObject({ audit_status: 1, product: '精品课程' })
+    run('refuse', MOBILE)
+    expect(state()).toMatchObject({ audit_status: 2 })
+    run('approve', MOBILE, '--product', '少儿编程')
+    expect(state()).toMatchObject({ audit_status: 1, product: '少儿编程' })
+    expect(run('applications')).toContain('audit_status 1（已通过）')
+  })
+
+  it('runs from the command line against DATA_DIR', () => {
+    const cli = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'cli.ts')
+    const market = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
+    const approve = market('approve', MOBILE)
+    expect(approve.status).toBe(1)
+    expect(approve.stderr).toContain('尚未提交入驻资料')
+    run('admit', MOBILE)
+    const list = market('applications')
+    expect(list.status).toBe(0)
+    expect(list.stdout).toMatch(/13812345678 .*运营建立.*audit_status 1/)
   })
 
   it('prints help', () => {

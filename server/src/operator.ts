@@ -6,6 +6,7 @@ import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
 import { ensurePictures } from './pictures.ts'
 import { dataDirOf, isAdmitted } from './storeSeed.ts'
+import { formatDateTime } from './time.ts'
 
 /** A refused operator command; the CLI prints the message and exits non-zero. */
 export class OperatorError extends Error {}
@@ -16,8 +17,10 @@ const DEFAULT_PRODUCT = '精品课程'
 export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；数据目录取自 DATA_DIR，默认 ./data）
 
   merchants                                  列出全部商户：手机号、审核状态、签约、商品区
+  applications                               列出入驻申请：公司、法人、行业、提交时间、审核与签约状态
+  approve <手机号> [--product 名称]           入驻申请审核通过（audit_status 1）
   admit <手机号> [--product 名称] [--name 店名]  审核通过（没有入驻资料时按默认资料建立）
-  refuse <手机号>                            审核不通过
+  refuse <手机号>                            审核不通过（audit_status 2）
   review <手机号>                            改回审核中
   sign <手机号>                              标记电子协议已签署
   unsign <手机号>                            标记电子协议未签署
@@ -40,6 +43,11 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
       return HELP
     case 'merchants':
       return listMerchants(db)
+    case 'applications':
+      noExtra(args, 'applications')
+      return listApplications(db)
+    case 'approve':
+      return approve(db, args, now)
     case 'admit':
       return admit(db, args, now)
     case 'refuse':
@@ -82,6 +90,45 @@ function listMerchants(db: Db): string {
       : `${r.mobile}  audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）  is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）  product ${r.product || '（无）'}  店名 ${r.seller_name || '（无）'}  余额 ${formatMoney(r.money)}`,
   )
   return [`共 ${rows.length} 个商户：`, ...lines].join('\n')
+}
+
+function listApplications(db: Db): string {
+  const rows = db
+    .prepare(
+      `SELECT m.mobile, v.seller_name, v.legal_name, v.credit_code, v.audit_status, v.is_sign, v.submitted_at,
+              v.province, v.city, v.area, i.name AS industry
+       FROM vendors v JOIN merchants m ON m.id = v.merchant_id
+       LEFT JOIN industries i ON CAST(i.id AS TEXT) = v.first_cate_id
+       ORDER BY v.submitted_at IS NULL, v.submitted_at DESC, v.id`,
+    )
+    .all() as { mobile: string; seller_name: string; legal_name: string; credit_code: string; audit_status: number
+                is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null }[]
+  if (!rows.length) return '还没有入驻申请（商户在应用里提交入驻资料后出现在这里）。'
+  const lines = rows.map((r) =>
+    [
+      r.mobile,
+      `公司 ${r.seller_name || '（无）'}`,
+      `法人 ${r.legal_name || '（无）'}`,
+      `信用代码 ${r.credit_code || '（无）'}`,
+      `所在地 ${`${r.province}${r.city}${r.area}` || '（无）'}`,
+      `行业 ${r.industry ?? '（无）'}`,
+      r.submitted_at === null ? '运营建立' : `提交于 ${formatDateTime(r.submitted_at)}`,
+      `audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）`,
+      `is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）`,
+    ].join('  '),
+  )
+  return [`共 ${rows.length} 份入驻申请：`, ...lines].join('\n')
+}
+
+function approve(db: Db, args: string[], now: number): string {
+  const usage = 'approve <手机号> [--product 名称]'
+  const { rest, opts } = options(args, ['product'], usage)
+  const [mobile, ...extra] = rest
+  noExtra(extra, usage)
+  const v = vendor(db, merchant(db, mobile))
+  const product = opts.product ?? (v.product || DEFAULT_PRODUCT)
+  db.prepare('UPDATE vendors SET audit_status = 1, product = ?, updated_at = ? WHERE id = ?').run(product, now, v.id)
+  return `商户 ${mobile} 的入驻申请已审核通过（audit_status 1），商品区“${product}”。商户重新登录后生效。`
 }
 
 function merchant(db: Db, mobile: string | undefined): Merchant {

@@ -45,13 +45,14 @@ export function settingsOrigins(settings: unknown): string[] {
   return out
 }
 
+/** Scripts come only from the app's own origin; the other origins serve answers, files and pictures. */
 export function contentSecurityPolicy(scriptHashes: string[], origins: string[]): string {
   const others = [...new Set(origins)].join(' ')
   const withOthers = (...s: string[]) => [...s, others].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     // wasm: pdf.js decodes some pictures with WebAssembly.
-    `script-src ${withOthers("'self'", "'wasm-unsafe-eval'", ...scriptHashes)}`,
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...scriptHashes].join(' ')}`,
     // Vue and Vant write style attributes; index.html carries one style block.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withOthers("'self'", 'data:', 'blob:')}`,

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { openDatabase } from './db/schema.ts'
+import { recordUpload } from './storage/objects.ts'
 import { chinaTime } from './time.ts'
 
 export type Answer = { code: number; message: string; data: any; [k: string]: unknown }
@@ -69,3 +70,30 @@ export async function testServer(o: Partial<ServerOptions> = {}, routes?: (app: 
 }
 
 export type TestKit = Awaited<ReturnType<typeof testServer>>
+
+/** Picture fields of an application, each recorded as an upload of the merchant. */
+export const APPLICATION_PICTURES = ['logo_img', 'door_photo', 'lease_contract', 'card_photo_1', 'card_photo_2', 'business_license'] as const
+
+/** A complete admission application of the merchant of this mobile, its pictures recorded as the merchant's uploads. */
+export function sampleApplication(kit: TestKit, mobile: string): Record<string, string> {
+  const m = kit.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(mobile) as { id: number }
+  const app: Record<string, string> = {}
+  for (const f of APPLICATION_PICTURES) {
+    app[f] = `/merchant/${m.id}/${f}.png`
+    recordUpload(kit.db, { path: app[f], merchantId: m.id, size: 100, contentType: 'image/png' }, kit.now())
+  }
+  return Object.assign(app, {
+    seller_name: '杭州星火教育科技有限公司',
+    credit_code: '91330106MA2KD7XQ3N',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+    address: '文三路478号华星时代广场A座1203室',
+    legal_name: '陈志远',
+    legal_card_num: '33010619880512341X',
+    legal_phone: '13812345678',
+    first_cate_id: '1',
+    common_bank: '中国工商银行',
+    common_bank_num: '1202021909200123456',
+  })
+}

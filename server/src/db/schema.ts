@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { seed } from './seed.ts'
+import { seed, seedIndustries } from './seed.ts'
 import { createCatalogueTables } from '../catalogue/tables.ts'
 
 export type Db = Database.Database
@@ -150,6 +150,25 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
         seeded_at INTEGER NOT NULL
       );
     `)
+  },
+  (db) => {
+    db.exec(`
+      CREATE TABLE industries (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      ALTER TABLE vendors ADD COLUMN submitted_at INTEGER; -- NULL: made by an operator, never submitted
+      CREATE TABLE contracts (
+        merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+        file_key TEXT NOT NULL UNIQUE,       -- random folder name under files/contracts/
+        unsigned_path TEXT NOT NULL DEFAULT '',
+        unsigned_hash TEXT NOT NULL DEFAULT '',
+        signed_path TEXT NOT NULL DEFAULT '',
+        signed_at INTEGER
+      );
+    `)
+    seedIndustries(db)
   },
 ]
 

@@ -36,3 +36,11 @@ export function seed(db: Db, now: number): void {
     for (const n of kind.notices) addNotice.run(typeId, n.title, Math.floor((now - n.age) / 1000) * 1000)
   })
 }
+
+// Industries a merchant chooses from at admission, in list order.
+const INDUSTRIES = ['教育培训', '职业技能', '语言留学', '艺术体育', '兴趣爱好', '健康医美', '家居家装', '数码电器', '生活服务']
+
+export function seedIndustries(db: Db): void {
+  const add = db.prepare('INSERT INTO industries (name, sort) VALUES (?, ?)')
+  INDUSTRIES.forEach((name, i) => add.run(name, i + 1))
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { vendorOf } from '../merchants.ts'
 import { runOperator } from '../operator.ts'
-import { testServer, type TestKit } from '../testkit.ts'
+import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
 
 let k: TestKit
 beforeEach(async () => {
@@ -38,5 +39,88 @@ describe('api/vendor/info', () => {
   it('says so when the merchant has no record', async () => {
     const t = await k.signIn('13811110000')
     expect(await k.post('/api/vendor/info', { shopId: '1' }, t)).toMatchObject({ code: 1, status_code: 404, message: '尚未提交入驻资料' })
+  })
+})
+
+describe('api/vendor/industry', () => {
+  it('answers the seeded industries with isSuccess', async () => {
+    const t = await k.signIn('13811110000')
+    const res = await k.post('/api/vendor/industry', {}, t)
+    expect(res).toMatchObject({ isSuccess: true, code: 0 })
+    expect(res.data.length).toBeGreaterThan(3)
+    expect(res.data[0]).toEqual({ id: 1, name: '教育培训' })
+  })
+})
+
+describe('api/vendor/add', () => {
+  const MOBILE = '13812345678'
+  let token: string
+  let full: Record<string, string>
+  beforeEach(async () => {
+    token = await k.signIn(MOBILE)
+    full = sampleApplication(k, MOBILE)
+  })
+  type Change = (a: Record<string, string>) => Record<string, string>
+  const drop = (...names: string[]): Change => (a) => Object.fromEntries(Object.entries(a).filter(([n]) => !names.includes(n)))
+  const set = (o: Record<string, string>): Change => (a) => ({ ...a, ...o })
+  const without = (...names: string[]) => drop(...names)(full)
+  const vendorRows = () => k.db.prepare('SELECT COUNT(*) AS n FROM vendors').get()
+
+  it.each([
+    ['no logo, no shop front', drop('logo_img', 'door_photo'), '请上传公司logo'],
+    ['no shop front', drop('door_photo'), '请上传门头照片'],
+    ['no identity card portrait side', drop('card_photo_1'), '请上传身份证正面'],
+    ['no identity card emblem side', drop('card_photo_2'), '请上传身份证反面'],
+    ['no licence', drop('business_license'), '请上传营业执照'],
+    ['no company name', drop('seller_name'), '请填写公司名称'],
+    ['a company name of spaces', set({ seller_name: '   ' }), '请填写公司名称'],
+    ['no credit code', drop('credit_code'), '请填写信用代码'],
+    ['no district', drop('area'), '请选择地址'],
+    ['no street address', drop('address'), '请填写详细地址'],
+    ['no legal representative', drop('legal_name'), '请填法人姓名'],
+    ['an identity number of 17', set({ legal_card_num: '3'.repeat(17) }), '请填法人身份证号码'],
+    ['a mobile of 10', set({ legal_phone: '1381234567' }), '请填法人手机号'],
+    ['no industry', drop('first_cate_id'), '请选择大类'],
+    ['an unknown industry', set({ first_cate_id: '999' }), '所选行业大类不存在，请重新选择'],
+    ['a picture that was never uploaded', set({ door_photo: '/merchant/1/other.png' }), '门头照片图片无效，请重新上传'],
+    ['an unknown lease picture', set({ lease_contract: 'https://elsewhere.example/a.png' }), '租赁合同关键页图片无效，请重新上传'],
+    ['an overlong name', set({ seller_name: '名'.repeat(201) }), '公司名称过长，请不要超过200个字'],
+  ])('refuses %s', async (_what, change, message) => {
+    expect(await k.post('/api/vendor/add', change(full), token)).toEqual({ code: 1, status_code: 400, message, data: null })
+    expect(vendorRows()).toEqual({ n: 0 })
+  })
+
+  it('refuses a picture of another merchant', async () => {
+    const other = await k.signIn('13922220000')
+    const theirs = sampleApplication(k, '13922220000')
+    const res = await k.post('/api/vendor/add', { ...full, logo_img: theirs.logo_img }, token)
+    expect(res).toMatchObject({ status_code: 400, message: '公司logo图片无效，请重新上传' })
+    expect((await k.post('/api/vendor/add', theirs, other)).status_code).toBe(200)
+    expect(vendorRows()).toEqual({ n: 1 })
+  })
+
+  it('saves the application under review, shown at the next sign-in; a second one updates it', async () => {
+    expect(await k.post('/api/vendor/add', without('lease_contract'), token)).toEqual({ code: 0, status_code: 200, message: '提交成功，请等待审核', data: null })
+    let v = vendorOf(k.db, 1)!
+    expect(v).toMatchObject({ audit_status: 0, is_sign: 0, seller_name: '杭州星火教育科技有限公司', lease_contract: '', legal_card_num: '33010619880512341X', first_cate_id: '1' })
+
+    runOperator(k.db, ['approve', MOBILE])
+    k.advance(61_000)
+    const t2 = await k.signIn(MOBILE)
+    expect((await k.post('/api/vendor/add', { ...full, seller_name: '杭州星火教育集团', telephone: '0571-88216630' }, t2)).status_code).toBe(200)
+    v = vendorOf(k.db, 1)!
+    expect(vendorRows()).toEqual({ n: 1 })
+    expect(v).toMatchObject({ audit_status: 0, seller_name: '杭州星火教育集团', telephone: '0571-88216630', lease_contract: full.lease_contract })
+
+    k.advance(61_000)
+    await k.post('/api/code', { mobile: MOBILE })
+    const login = await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })
+    expect(login.data.user_info.shop_info).toMatchObject({ audit_status: 0, is_sign: 0, seller_name: '杭州星火教育集团' })
+  })
+
+  it('drops optional fields left out of a later application', async () => {
+    await k.post('/api/vendor/add', { ...full, recommend_id: 'R1', private_bank: '招商银行' }, token)
+    await k.post('/api/vendor/add', full, token)
+    expect(vendorOf(k.db, 1)).toMatchObject({ recommend_id: '', private_bank: '', common_bank: '中国工商银行' })
   })
 })

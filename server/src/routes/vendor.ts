@@ -1,14 +1,105 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.ts'
+import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
+import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
+import { fields, optionalText } from '../params.ts'
+import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps } from './deps.ts'
 
-export function vendorRoutes(app: FastifyInstance, { db }: Deps): void {
+/** Longest text kept in one field of an application. */
+export const MAX_FIELD_LENGTH = 200
+
+type Rule = { field: VendorTextField; label: string; missing?: string; picture?: boolean; length?: number }
+
+// Checked in the order the application is sent; the first failure is answered.
+const RULES: Rule[] = [
+  { field: 'logo_img', label: '公司logo', missing: '请上传公司logo', picture: true },
+  { field: 'door_photo', label: '门头照片', missing: '请上传门头照片', picture: true },
+  { field: 'lease_contract', label: '租赁合同关键页', picture: true },
+  { field: 'card_photo_1', label: '身份证人像面', missing: '请上传身份证正面', picture: true },
+  { field: 'card_photo_2', label: '身份证国徽面', missing: '请上传身份证反面', picture: true },
+  { field: 'business_license', label: '营业执照', missing: '请上传营业执照', picture: true },
+  { field: 'seller_name', label: '公司名称', missing: '请填写公司名称' },
+  { field: 'credit_code', label: '社会统一信用代码', missing: '请填写信用代码' },
+  { field: 'province', label: '公司所在地（省）', missing: '请选择地址' },
+  { field: 'city', label: '公司所在地（市）', missing: '请选择地址' },
+  { field: 'area', label: '公司所在地（区）', missing: '请选择地址' },
+  { field: 'address', label: '公司详细地址', missing: '请填写详细地址' },
+  { field: 'legal_name', label: '公司法人', missing: '请填法人姓名' },
+  { field: 'legal_card_num', label: '法人身份证号', missing: '请填法人身份证号码', length: 18 },
+  { field: 'legal_phone', label: '法人手机号', missing: '请填法人手机号', length: 11 },
+  { field: 'recommend_id', label: '推荐人ID' },
+  { field: 'telephone', label: '公司电话' },
+  { field: 'first_cate_id', label: '行业大类', missing: '请选择大类' },
+  { field: 'field_size', label: '场地面积' },
+  { field: 'business_volume', label: '年业务量' },
+  { field: 'common_bank_user_name', label: '对公账户开户名称' },
+  { field: 'common_bank_province', label: '对公账户开户省份' },
+  { field: 'common_bank_city', label: '对公账户开户城市' },
+  { field: 'common_bank', label: '对公账户开户行' },
+  { field: 'common_bank_branch_name', label: '对公账户开户行支行名称' },
+  { field: 'common_bank_num', label: '对公账户银行账号' },
+  { field: 'private_bank_user_name', label: '对私账户开户名称' },
+  { field: 'private_bank_province', label: '对私账户开户省份' },
+  { field: 'private_bank_city', label: '对私账户开户城市' },
+  { field: 'private_bank', label: '对私账户开户行' },
+  { field: 'private_bank_branch_name', label: '对私账户开户行支行名称' },
+  { field: 'private_bank_num', label: '对私账户银行账号' },
+]
+
+/** The application from the request, checked field by field; refusals name the first bad field. */
+export function readApplication(db: Db, merchantId: number, f: Record<string, unknown>): Record<VendorTextField, string> {
+  const out = {} as Record<VendorTextField, string>
+  for (const r of RULES) {
+    const value = optionalText(f, r.field, r.label) ?? ''
+    if (value.trim() === '') {
+      if (r.missing) throw new ApiError(r.missing)
+      out[r.field] = ''
+      continue
+    }
+    if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
+    if (value.length > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
+    if (r.picture && !isMerchantUpload(db, merchantId, value)) throw new ApiError(`${r.label}图片无效，请重新上传`)
+    if (r.field === 'first_cate_id' && !db.prepare('SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
+      throw new ApiError('所选行业大类不存在，请重新选择')
+    }
+    out[r.field] = value
+  }
+  return out
+}
+
+/** Saves the application as the merchant's one record, back under review; a later one replaces it. */
+export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
+  const sets = VENDOR_TEXT_FIELDS.map((f) => `${f} = @${f}`).join(', ')
+  const cols = VENDOR_TEXT_FIELDS.join(', ')
+  db.prepare(
+    `INSERT INTO vendors (merchant_id, audit_status, is_sign, ${cols}, submitted_at, created_at, updated_at)
+     VALUES (@merchant_id, 0, 0, ${VENDOR_TEXT_FIELDS.map((f) => '@' + f).join(', ')}, @now, @now, @now)
+     ON CONFLICT (merchant_id) DO UPDATE SET ${sets}, audit_status = 0, submitted_at = @now, updated_at = @now`,
+  ).run({ ...app, merchant_id: merchantId, now })
+}
+
+export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
   app.post('/api/vendor/info', async (req) => {
     // The app sends shopId = 1 for every merchant; the record shown is always the signed-in
     // merchant's own, so shopId is deliberately not read.
     const vendor = vendorOf(db, req.merchantId)
     if (!vendor) return fail('尚未提交入驻资料', 1, { status_code: 404 })
     return ok(vendorInfo(vendor), '获取成功', { status_code: 200 })
+  })
+
+  const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
+  app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
+
+  app.post('/api/vendor/add', async (req) => {
+    let application: Record<VendorTextField, string>
+    try {
+      application = readApplication(db, req.merchantId, fields(req))
+    } catch (e) {
+      if (e instanceof ApiError && e.httpStatus === 200) return fail(e.message, e.code, { status_code: 400 })
+      throw e
+    }
+    saveApplication(db, req.merchantId, application, now())
+    return ok(null, '提交成功，请等待审核', { status_code: 200 })
   })
 }

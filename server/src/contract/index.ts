@@ -1,0 +1,94 @@
+// A merchant's agreement documents: made from the admission record, kept under files/contracts/.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../db/schema.ts'
+import type { VendorRow } from '../merchants.ts'
+import { formatDateTime } from '../time.ts'
+import { contractPdf } from './pdf.ts'
+import { maskMobile, type ContractTerms } from './text.ts'
+
+// Bumped when the agreement text or layout changes, so kept documents are made again.
+const EDITION = '1'
+
+type ContractRow = {
+  merchant_id: number
+  file_key: string
+  unsigned_path: string
+  unsigned_hash: string
+  signed_path: string
+  signed_at: number | null
+}
+
+export function contractTerms(db: Db, merchantId: number, v: VendorRow | undefined): ContractTerms {
+  const industry = v?.first_cate_id
+    ? ((db.prepare('SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id) as { name: string } | undefined)?.name ?? '')
+    : ''
+  return {
+    contractNo: `VT${String(merchantId).padStart(8, '0')}`,
+    sellerName: v?.seller_name ?? '',
+    creditCode: v?.credit_code ?? '',
+    address: v ? `${v.province}${v.city}${v.area}${v.address}` : '',
+    legalName: v?.legal_name ?? '',
+    legalPhone: v?.legal_phone ?? '',
+    industry,
+  }
+}
+
+/** The merchant's row, made with a fresh random folder name on first use. */
+function contractRow(db: Db, merchantId: number): ContractRow {
+  db.prepare('INSERT INTO contracts (merchant_id, file_key) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(
+    merchantId, crypto.randomBytes(16).toString('hex'),
+  )
+  return db.prepare('SELECT * FROM contracts WHERE merchant_id = ?').get(merchantId) as ContractRow
+}
+
+/** Address of a document under the file server: "/contracts/<key>/<name>.pdf". */
+function fileOf(dataDir: string, address: string): string {
+  return path.join(dataDir, 'files', ...address.split('/').filter(Boolean))
+}
+
+/** Writes the document under a temporary name and renames it, so no reader sees half a file. */
+async function writeDocument(dataDir: string, address: string, bytes: Uint8Array): Promise<void> {
+  const file = fileOf(dataDir, address)
+  await fs.promises.mkdir(path.dirname(file), { recursive: true })
+  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`
+  try {
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' })
+    await fs.promises.rename(tmp, file)
+  } catch (e) {
+    await fs.promises.rm(tmp, { force: true })
+    throw e
+  }
+}
+
+/** The agreement to sign, made again only when what it names has changed. */
+export async function unsignedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined, now: number): Promise<string> {
+  const terms = contractTerms(db, merchantId, v)
+  const hash = crypto.createHash('sha256').update(JSON.stringify([EDITION, terms])).digest('hex').slice(0, 24)
+  const row = contractRow(db, merchantId)
+  if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(dataDir, row.unsigned_path))) return row.unsigned_path
+
+  const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
+  await writeDocument(dataDir, address, await contractPdf(terms, new Date(now)))
+  const before = db.prepare('SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId) as { unsigned_path: string }
+  db.prepare('UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
+  if (before.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
+  return address
+}
+
+/** Makes the signed agreement with its signing time; the caller records the signing. */
+export async function signedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
+  const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }
+  const row = contractRow(db, merchantId)
+  const address = `/contracts/${row.file_key}/signed-${crypto.randomBytes(8).toString('hex')}.pdf`
+  await writeDocument(dataDir, address, await contractPdf(terms, new Date(at)))
+  return address
+}
+
+export function recordSigning(db: Db, merchantId: number, vendorId: number, address: string, at: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
+    db.prepare('UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
+  })()
+}

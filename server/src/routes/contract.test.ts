@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { vendorOf } from '../merchants.ts'
+import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
+import { formatDateTime } from '../time.ts'
+
+const MOBILE = '13812345678'
+let k: TestKit
+let token: string
+beforeEach(async () => {
+  k = await testServer({ dev: true, host: '127.0.0.1' })
+  token = await k.signIn(MOBILE)
+})
+afterEach(async () => {
+  await k.close()
+})
+
+const apply = async (change: Record<string, string> = {}) => {
+  const res = await k.post('/api/vendor/add', { ...sampleApplication(k, MOBILE), ...change }, token)
+  expect(res.status_code).toBe(200)
+}
+
+/** The document at an address the app would build from the answer (file server base + path + picture style). */
+async function fetchPdf(address: string): Promise<{ bytes: Buffer; text: string; pages: number; type: string }> {
+  expect(address).toMatch(/^\/contracts\/[0-9a-f]{32}\/[\w-]+\.pdf$/)
+  const res = await k.app.inject({ url: `/files${address}?x-oss-process=style/jpg` })
+  expect(res.statusCode).toBe(200)
+  const bytes = res.rawPayload
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise
+  let text = ''
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent()
+    text += content.items.map((it) => ('str' in it ? it.str : '')).join('') + '\n'
+  }
+  return { bytes, text, pages: doc.numPages, type: String(res.headers['content-type']) }
+}
+
+describe('api/getUnsignedContract', () => {
+  it('answers a contract with empty places before any application', async () => {
+    const res = await k.post('/api/getUnsignedContract', {}, token)
+    expect(res).toMatchObject({ code: 0, data: expect.any(String) })
+    const pdf = await fetchPdf(res.data)
+    expect(pdf.text).toContain('Veltra商城商户入驻合作协议')
+    expect(pdf.text).toContain('乙方（商户）：＿＿＿＿')
+    expect(pdf.text).toContain('本协议尚未签署')
+  })
+
+  it("names the merchant's company and legal representative in a few pages of PDF with the font as a subset", async () => {
+    await apply()
+    const pdf = await fetchPdf((await k.post('/api/getUnsignedContract', {}, token)).data)
+    expect(pdf.type).toBe('application/pdf')
+    expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    expect(pdf.bytes.length).toBeLessThan(1024 * 1024)
+    expect(pdf.pages).toBeGreaterThanOrEqual(2)
+    const raw = pdf.bytes.toString('latin1')
+    expect(raw).toMatch(/\/FontName \/NotoSansSC/)
+    expect(raw).toContain('/FontFile2')
+    for (const t of ['乙方（商户）：杭州星火教育科技有限公司', '法定代表人：陈志远', '统一社会信用代码：91330106MA2KD7XQ3N', '经营地址：浙江省杭州市西湖区文三路478号华星时代广场A座1203室', '经营类目：教育培训']) {
+      expect(pdf.text).toContain(t)
+    }
+  })
+
+  it('keeps the document while the application is unchanged and makes a new one when it changes', async () => {
+    await apply()
+    const first = (await k.post('/api/getUnsignedContract', {}, token)).data
+    expect((await k.post('/api/getUnsignedContract', {}, token)).data).toBe(first)
+    await apply({ seller_name: '杭州星火教育集团' })
+    const second = (await k.post('/api/getUnsignedContract', {}, token)).data
+    expect(second).not.toBe(first)
+    expect((await fetchPdf(second)).text).toContain('杭州星火教育集团')
+    expect((await k.app.inject({ url: `/files${first}` })).statusCode).toBe(404)
+  })
+
+  it("keeps merchants' documents apart", async () => {
+    await apply()
+    const mine = (await k.post('/api/getUnsignedContract', {}, token)).data
+    const other = await k.signIn('13922220000')
+    const theirs = (await k.post('/api/getUnsignedContract', {}, other)).data
+    expect(theirs.split('/')[2]).not.toBe(mine.split('/')[2])
+    expect((await fetchPdf(theirs)).text).not.toContain('杭州星火教育')
+  })
+})
+
+describe('signing', () => {
+  const send = () => k.post('/api/sendCodeForSign', {}, token)
+  const sign = (code: string) => k.post('/api/sign', { code }, token)
+  const signCode = () => k.lastCode(MOBILE)!
+
+  it('needs an application first', async () => {
+    expect(await send()).toMatchObject({ code: 1, message: '请先提交入驻资料' })
+    expect(await sign('123456')).toMatchObject({ code: 1, message: '请先提交入驻资料' })
+  })
+
+  it('sends a 6-digit code at most once a minute to the signed-in mobile, printed and in the dev look-up', async () => {
+    await apply()
+    const before = k.smsLines.length
+    expect(await send()).toMatchObject({ code: 0 })
+    expect(k.smsLines.slice(before)).toEqual([expect.stringMatching(new RegExp(`^\\[短信\\] ${MOBILE} 的验证码：\\d{6}（5分钟内有效）$`))])
+    expect((await k.get(`/dev/sms/last?mobile=${MOBILE}`)).data.code).toBe(signCode())
+    k.advance(30_000)
+    expect(await send()).toMatchObject({ code: 1, message: '验证码发送过于频繁，请30秒后再试' })
+    k.advance(30_000)
+    expect((await send()).code).toBe(0)
+  })
+
+  it.each([
+    ['an empty code', () => '', '请输入验证码'],
+    ['a wrong code', (c: string) => (c === '000000' ? '111111' : '000000'), '验证码错误，还可尝试4次'],
+  ])('refuses %s and stays unsigned', async (_what, code, message) => {
+    await apply()
+    await send()
+    expect(await sign(code(signCode()))).toMatchObject({ code: 1, message })
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+  })
+
+  it('refuses a code past 5 minutes, and a sign-in code', async () => {
+    await apply()
+    await send()
+    const code = signCode()
+    await k.post('/api/code', { mobile: MOBILE })
+    const loginCode = signCode()
+    if (loginCode !== code) expect(await sign(loginCode)).toMatchObject({ code: 1, message: '验证码错误，还可尝试4次' })
+    k.advance(5 * 60_000)
+    expect(await sign(code)).toMatchObject({ code: 1, message: '验证码已过期，请重新获取' })
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+  })
+
+  it('signs with the code: the signed PDF with its time, is_sign 1 at the next sign-in, once only', async () => {
+    await apply()
+    await send()
+    k.advance(90_000)
+    const res = await sign(signCode())
+    expect(res).toMatchObject({ code: 0, message: '签约成功' })
+    const pdf = await fetchPdf(res.data)
+    expect(pdf.text).toContain(`签署时间：${formatDateTime(k.now())}`)
+    expect(pdf.text).toContain('短信验证码确认（138****5678）')
+    expect(pdf.text).not.toContain('本协议尚未签署')
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+
+    expect(await sign(signCode())).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    expect(await send()).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    k.advance(61_000)
+    await k.post('/api/code', { mobile: MOBILE })
+    const login = await k.post('/api/login', { mobile: MOBILE, code: signCode() })
+    expect(login.data.user_info.shop_info).toMatchObject({ is_sign: 1, audit_status: 0 })
+  })
+})

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { merchantById, vendorOf } from '../merchants.ts'
+import { fields, requiredText } from '../params.ts'
+import type { Deps } from './deps.ts'
+
+export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir }: Deps): void {
+  /** The merchant's application, when it can still be signed. */
+  const signable = (merchantId: number) => {
+    const vendor = vendorOf(db, merchantId)
+    if (!vendor) throw new ApiError('请先提交入驻资料')
+    if (vendor.is_sign) throw new ApiError('电子协议已签署，无需重复签署')
+    return vendor
+  }
+
+  app.post('/api/getUnsignedContract', async (req) => {
+    const address = await unsignedContract(db, dataDir, req.merchantId, vendorOf(db, req.merchantId), now())
+    return ok(address, '获取成功')
+  })
+
+  app.post('/api/sendCodeForSign', async (req) => {
+    signable(req.merchantId)
+    sms.send(merchantById(db, req.merchantId).mobile, 'sign')
+    return ok(null, '验证码已发送，5分钟内有效')
+  })
+
+  app.post('/api/sign', async (req) => {
+    const code = requiredText(fields(req), 'code', '验证码', '请输入验证码')
+    const vendor = signable(req.merchantId)
+    const { mobile } = merchantById(db, req.merchantId)
+    sms.verify(mobile, 'sign', code)
+    const at = now()
+    const address = await signedContract(db, dataDir, req.merchantId, vendor, mobile, at)
+    recordSigning(db, req.merchantId, vendor.id, address, at)
+    return ok(address, '签约成功')
+  })
+}
