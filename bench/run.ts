@@ -15,6 +15,7 @@ try {
   printSizes(measureSizes(distDir))
   if (findChromium()) printColdStart(await measureColdStart(distDir))
   else console.log('\n== Cold start skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+  if (findChromium()) { const m = await import('./images.ts'); m.printImages(await m.measureImages()) }
 } finally {
   rmSync(tmp, { recursive: true, force: true })
 }
