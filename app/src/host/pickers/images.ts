@@ -110,3 +110,4 @@ export function createBrowserImages(o: { worker?: boolean } = {}): ImageTools {
     },
   }
 }
+

@@ -6,7 +6,7 @@ import { createBrowserCarousel } from './carousel'
 import { createBrowserDialer } from './dialer'
 import { createBarChart } from './chart'
 import { createCamera, createFileChooser } from './files'
-import { createBrowserImages } from './images'
+import { createLazyImages } from './lazyImages'
 import { createPdfViewer } from './pdf'
 import { createRegionPicker } from './region'
 import { createWheelPicker } from './wheel'
@@ -16,7 +16,7 @@ export function createBrowserPickers(ctx: FacilityContext): Pickers {
     files: createFileChooser(),
     camera: createCamera(),
     album: createAlbum(ctx),
-    images: createBrowserImages(),
+    images: createLazyImages(),
     region: createRegionPicker(ctx),
     pdf: createPdfViewer(ctx),
     carousel: createBrowserCarousel(),
