@@ -144,7 +144,6 @@ describe('picture-field uploader', () => {
     ['storage success status with an empty path', (s) => { s.replies.storage = { status: 201, answer: { path: '' } } }, ['上传失败']],
     ['storage failure status with a path', (s) => { s.replies.storage = { status: 403, answer: { path: '/x.jpg' } } }, ['上传失败']],
     ['storage answer without a status', (s) => { s.replies.storage = { answer: { path: '/x.jpg' } } }, ['上传失败']],
-    ['picture that cannot be decoded', (s) => { s.images.decodeFails = true }, ['上传失败']],
   ])('%s: alerts %j, keeps the earlier path and preview, the indicator goes at 20 s', async (_, arrange, alerts) => {
     arrange(t)
     const { record, got } = await field(testFile('a.jpg', 10 * KB), { card_photo_1: '/earlier.jpg' })
@@ -157,6 +156,19 @@ describe('picture-field uploader', () => {
     expect(t.notices.progress).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     expect(t.notices.progress).toBeNull()
+  })
+
+  it.each<[string, (s: Setup) => void]>([
+    ['cannot be decoded', (s) => { s.images.decodeFails = true }],
+    ['cannot be encoded', (s) => { s.images.encodeFails = true }],
+  ])('a picture that %s: alerts "上传失败" with the indicator gone, sends nothing, keeps the earlier path', async (_, arrange) => {
+    arrange(t)
+    const { record } = await field(testFile('a.pdf', 10 * KB, 'application/pdf'), { card_photo_1: '/earlier.jpg' })
+    expect(t.notices.alerts).toEqual(['上传失败'])
+    expect(t.notices.progress).toBeNull()
+    expect(t.sent).toEqual([])
+    expect(record.card_photo_1).toBe('/earlier.jpg')
+    expect(t.images.openPictures).toBe(0)
   })
 
   it('accepts the policy code as the text "0"', async () => {

@@ -150,6 +150,8 @@ export async function selectImg(
     host.timers.setTimeout(() => host.notices.progress.hide(), FIELD_TIMER_MS)
     const png = await shrinkForField(host.pickers.images, file)
     if (!png) {
+      // not a readable picture: nothing to wait for
+      host.notices.progress.hide()
       void host.notices.alert(UPLOAD_FAILED)
       return
     }
