@@ -168,7 +168,10 @@ export interface EncodeOptions {
   quality?: number
 }
 
-/** Decodes pictures, draws them scaled into a surface and encodes the surface. */
+/**
+ * Decodes pictures, draws them scaled into a surface and encodes the surface. A picture left unused for
+ * a minute is closed by itself (its screen may have closed before it could).
+ */
 export interface ImageTools {
   /** null when the data is not a readable picture. */
   decode(data: Blob): Promise<DecodedPicture | null>

@@ -3,6 +3,37 @@ import type { EncodeOptions } from '../types'
 
 export type Surface = OffscreenCanvas | HTMLCanvasElement
 
+/** A decoded picture that nobody used for this long is closed. */
+export const PICTURE_IDLE_MS = 60000
+
+/** Bitmaps by id, each closed when idle too long. */
+export function bitmapShelf() {
+  const held = new Map<number, { bmp: ImageBitmap; timer: ReturnType<typeof setTimeout> }>()
+  let nextId = 1
+  const drop = (id: number) => {
+    const h = held.get(id)
+    if (!h) return
+    clearTimeout(h.timer)
+    h.bmp.close()
+    held.delete(id)
+  }
+  const touch = (id: number) => {
+    const h = held.get(id)
+    if (!h) return
+    clearTimeout(h.timer)
+    h.timer = setTimeout(() => drop(id), PICTURE_IDLE_MS)
+  }
+  return {
+    put(bmp: ImageBitmap): number {
+      const id = nextId++
+      held.set(id, { bmp, timer: setTimeout(() => drop(id), PICTURE_IDLE_MS) })
+      return id
+    },
+    get(id: number): ImageBitmap | undefined { touch(id); return held.get(id)?.bmp },
+    drop,
+  }
+}
+
 function surface(width: number, height: number): Surface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
   const c = document.createElement('canvas')

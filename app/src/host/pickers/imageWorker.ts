@@ -1,5 +1,5 @@
 // Image worker: holds decoded bitmaps by id and encodes scaled copies, off the main thread.
-import { decodeBitmap, encodeBitmap } from './imageWork'
+import { bitmapShelf, decodeBitmap, encodeBitmap } from './imageWork'
 import type { EncodeOptions } from '../types'
 
 export type WorkerAsk =
@@ -11,8 +11,7 @@ export type WorkerReply =
   | { ask: number; ok: true; id?: number; width?: number; height?: number; blob?: Blob }
   | { ask: number; ok: false; error: string }
 
-const bitmaps = new Map<number, ImageBitmap>()
-let nextId = 1
+const bitmaps = bitmapShelf()
 const scope = self as unknown as { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerReply): void }
 
 scope.onmessage = async (e) => {
@@ -20,16 +19,14 @@ scope.onmessage = async (e) => {
   try {
     if (m.op === 'decode') {
       const bmp = await decodeBitmap(m.data)
-      const id = nextId++
-      bitmaps.set(id, bmp)
+      const id = bitmaps.put(bmp)
       scope.postMessage({ ask: m.ask, ok: true, id, width: bmp.width, height: bmp.height })
     } else if (m.op === 'encode') {
       const bmp = bitmaps.get(m.id)
       if (!bmp) throw new Error('picture closed')
       scope.postMessage({ ask: m.ask, ok: true, blob: await encodeBitmap(bmp, m.o) })
     } else {
-      bitmaps.get(m.id)?.close()
-      bitmaps.delete(m.id)
+      bitmaps.drop(m.id)
       scope.postMessage({ ask: m.ask, ok: true })
     }
   } catch (err) {

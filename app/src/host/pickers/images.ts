@@ -1,7 +1,7 @@
 // Browser image facility: decoding and encoding in a worker with OffscreenCanvas, on the main thread where
 // workers cannot draw.
 import type { DecodedPicture, EncodeOptions, ImageTools } from '../types'
-import { decodeBitmap, encodeBitmap } from './imageWork'
+import { bitmapShelf, decodeBitmap, encodeBitmap } from './imageWork'
 import type { WorkerAsk, WorkerReply } from './imageWorker'
 
 type Pending = { resolve(r: WorkerReply & { ok: true }): void; reject(e: Error): void }
@@ -43,20 +43,23 @@ function startWorker() {
 
 /** Pictures decoded on the main thread, when no worker can do it. */
 function mainThread(): ImageTools {
-  const bitmaps = new WeakMap<DecodedPicture, ImageBitmap>()
+  const shelf = bitmapShelf()
+  const ids = new WeakMap<DecodedPicture, number>()
   return {
     async decode(data) {
       try {
         const bmp = await decodeBitmap(data)
-        const pic: DecodedPicture = { width: bmp.width, height: bmp.height, close: () => { bmp.close(); bitmaps.delete(pic) } }
-        bitmaps.set(pic, bmp)
+        const id = shelf.put(bmp)
+        const pic: DecodedPicture = { width: bmp.width, height: bmp.height, close: () => shelf.drop(id) }
+        ids.set(pic, id)
         return pic
       } catch {
         return null
       }
     },
     async encode(pic, o) {
-      const bmp = bitmaps.get(pic)
+      const id = ids.get(pic)
+      const bmp = id === undefined ? undefined : shelf.get(id)
       if (!bmp) return null
       try { return await encodeBitmap(bmp, o) } catch { return null }
     },

@@ -6,6 +6,7 @@ import AlbumSheet from './AlbumSheet.vue'
 import RegionSheet from './RegionSheet.vue'
 import { createAlbum } from './album'
 import { chooseFiles, FOCUS_GRACE_MS } from './files'
+import { bitmapShelf, PICTURE_IDLE_MS } from './imageWork'
 import { PDF_FETCH_FAILED, PDF_UNREADABLE, pdfErrorText } from './pdf'
 import { createRegionPicker, joinNames, startCode, type AreaList } from './region'
 
@@ -172,6 +173,26 @@ describe('region picker', () => {
     const got = createRegionPicker({ overlays, views: { open: () => { throw new Error('no views') } } }).pick()
     overlays.cancelTop()
     expect(await got).toBeNull()
+  })
+})
+
+describe('decoded pictures', () => {
+  it('are closed when dropped, or by themselves after a minute unused', () => {
+    vi.useFakeTimers()
+    const shelf = bitmapShelf()
+    const bmp = () => ({ width: 1, height: 1, close: vi.fn() }) as unknown as ImageBitmap & { close: ReturnType<typeof vi.fn> }
+    const [a, b] = [bmp(), bmp()]
+    const ia = shelf.put(a)
+    const ib = shelf.put(b)
+    shelf.drop(ia)
+    expect(a.close).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(PICTURE_IDLE_MS - 1)
+    expect(shelf.get(ib)).toBe(b)
+    vi.advanceTimersByTime(PICTURE_IDLE_MS - 1)
+    expect(b.close).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(b.close).toHaveBeenCalledTimes(1)
+    expect(shelf.get(ib)).toBeUndefined()
   })
 })
 
