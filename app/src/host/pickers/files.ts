@@ -1,4 +1,5 @@
 // The system's file chooser and camera through a file input; cancelling gives nothing.
+import type { FacilityContext } from '../core'
 import type { Camera, FileChooser, PickedFile } from '../types'
 
 /** How long after the page regains focus a choice may still arrive before it counts as cancelled. */
@@ -55,14 +56,28 @@ export function isPicture(f: File): boolean {
   return f.type.startsWith('image/') || (f.type === '' && /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i.test(f.name))
 }
 
-export function createFileChooser(): FileChooser {
+/** Whether a chooser opened now would show: the tap that asked for it is recent enough. */
+export function canOpenNow(nav: Navigator = navigator): boolean {
+  const ua = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return !ua || ua.isActive
+}
+
+/** Opens the chooser at once, or after a tap on a sheet with `label` when the asking tap is too old. */
+export function chooseWithTap(ctx: FacilityContext | undefined, label: string, o: InputOptions = {}): Promise<File[]> {
+  if (canOpenNow() || !ctx?.overlays) return chooseFiles(o)
+  return ctx.overlays.present<File[]>({
+    load: () => import('./LaunchSheet.vue'), props: { label, open: () => chooseFiles(o) }, cancel: [],
+  }).result
+}
+
+export function createFileChooser(ctx?: FacilityContext): FileChooser {
   return {
-    chooseImage: () => chooseFiles().then((fs) => (fs[0] ? pickedFile(fs[0]) : null)),
+    chooseImage: () => chooseWithTap(ctx, '选择图片').then((fs) => (fs[0] ? pickedFile(fs[0]) : null)),
   }
 }
 
-export function createCamera(): Camera {
+export function createCamera(ctx?: FacilityContext): Camera {
   return {
-    takePhoto: () => chooseFiles({ capture: 'environment' }).then((fs) => (fs[0] ? pickedFile(fs[0]) : null)),
+    takePhoto: () => chooseWithTap(ctx, '拍照', { capture: 'environment' }).then((fs) => (fs[0] ? pickedFile(fs[0]) : null)),
   }
 }

@@ -13,8 +13,8 @@ import { createWheelPicker } from './wheel'
 
 export function createBrowserPickers(ctx: FacilityContext): Pickers {
   return {
-    files: createFileChooser(),
-    camera: createCamera(),
+    files: createFileChooser(ctx),
+    camera: createCamera(ctx),
     album: createAlbum(ctx),
     images: createLazyImages(),
     region: createRegionPicker(ctx),

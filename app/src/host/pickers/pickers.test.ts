@@ -5,7 +5,8 @@ import { createOverlayStack } from '../overlay'
 import AlbumSheet from './AlbumSheet.vue'
 import RegionSheet from './RegionSheet.vue'
 import { createAlbum } from './album'
-import { chooseFiles, FOCUS_GRACE_MS } from './files'
+import { chooseFiles, createCamera, createFileChooser, FOCUS_GRACE_MS } from './files'
+import LaunchSheet from './LaunchSheet.vue'
 import { bitmapShelf, PICTURE_IDLE_MS } from './imageWork'
 import { PDF_FETCH_FAILED, PDF_UNREADABLE, pdfErrorText } from './pdf'
 import { createRegionPicker, joinNames, startCode, type AreaList } from './region'
@@ -68,6 +69,37 @@ describe('file chooser', () => {
   })
 })
 
+describe('a chooser asked for after its tap has gone stale', () => {
+  const noViews = { open: () => { throw new Error('no views') } }
+  afterEach(() => { vi.unstubAllGlobals(); vi.restoreAllMocks() })
+
+  it.each<[string, (ctx: Parameters<typeof createCamera>[0]) => Promise<unknown>, string]>([
+    ['file chooser', (ctx) => createFileChooser(ctx).chooseImage(), '选择图片'],
+    ['camera', (ctx) => createCamera(ctx).takePhoto(), '拍照'],
+  ])('the %s asks for a tap on "%s" first; cancelling it gives nothing', async (_, open, label) => {
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive: false } })
+    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    const overlays = createOverlayStack()
+    const got = open({ overlays, views: noViews })
+    expect(clicked).not.toHaveBeenCalled()
+    expect(overlays.entries[0]!.props.label).toBe(label)
+    overlays.cancelTop()
+    expect(await got).toBeNull()
+  })
+
+  it('the sheet opens the chooser within its own tap', async () => {
+    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    const w = mount(LaunchSheet, { props: { label: '拍照', open: () => chooseFiles({ capture: 'environment' }) } })
+    expect(w.text()).toContain('取消')
+    await w.find('.launch-go').trigger('click')
+    expect(clicked).toHaveBeenCalledTimes(1)
+    const a = pic('a.jpg', 1)
+    choose(fileInput()!, [a])
+    await flushPromises()
+    expect(w.emitted('done')).toEqual([[[a]]])
+  })
+})
+
 describe('album sheet', () => {
   function sheet(first: File[], max = 1, more: File[] = []) {
     const w = mount(AlbumSheet, { props: { max, first: Promise.resolve(first), add: () => Promise.resolve(more) } })
@@ -125,6 +157,17 @@ describe('album sheet', () => {
     expect(w.find('.album-preview').exists()).toBe(false)
     await w.find('.album-done').trigger('click')
     expect(names(w)).toEqual(['b.jpg'])
+  })
+
+  it('opened after its tap has gone stale, it waits for "+"', async () => {
+    const w = mount(AlbumSheet, { props: { max: 1, first: null, add: () => Promise.resolve([pic('a.jpg', 1)]) } })
+    await flushPromises()
+    expect(w.text()).toContain('已选择0项')
+    expect(w.emitted('done')).toBeUndefined()
+    await w.find('.album-add').trigger('click')
+    await flushPromises()
+    await w.find('.album-done').trigger('click')
+    expect(names(w)).toEqual(['a.jpg'])
   })
 
   it('the back key cancels it with no pictures', async () => {
