@@ -6,6 +6,7 @@ import { buildApp } from '../e2e/build.ts'
 import { findChromium } from '../e2e/chromium.mjs'
 import { measureChart, printChart } from './chart.ts'
 import { measureColdStart, printColdStart } from './coldstart.ts'
+import { measureImages, printImages } from './images.ts'
 import { measureSizes, printSizes } from './sizes.ts'
 
 const tmp = mkdtempSync(join(tmpdir(), 'veltra-bench-'))
@@ -17,7 +18,8 @@ try {
   if (findChromium()) {
     printColdStart(await measureColdStart(distDir))
     printChart(await measureChart(distDir))
-  } else console.log('\n== Cold start skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+    printImages(await measureImages())
+  } else console.log('\n== Browser benchmarks skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
 } finally {
   rmSync(tmp, { recursive: true, force: true })
 }

@@ -151,6 +151,34 @@ export interface Album {
   pick(o: { max: number }): Promise<PickedFile[]>
 }
 
+/** A decoded picture held by the image facility until closed. */
+export interface DecodedPicture {
+  readonly width: number
+  readonly height: number
+  /** Frees the decoded pixels; the picture cannot be encoded afterwards. */
+  close(): void
+}
+
+export interface EncodeOptions {
+  /** Surface size in whole pixels; the picture is drawn scaled to fill it. */
+  width: number
+  height: number
+  type: 'image/png' | 'image/jpeg'
+  /** JPEG quality from 0 to 1. */
+  quality?: number
+}
+
+/**
+ * Decodes pictures, draws them scaled into a surface and encodes the surface. A picture left unused for
+ * a minute is closed by itself (its screen may have closed before it could).
+ */
+export interface ImageTools {
+  /** null when the data is not a readable picture. */
+  decode(data: Blob): Promise<DecodedPicture | null>
+  /** The encoded surface; null when encoding fails. */
+  encode(picture: DecodedPicture, o: EncodeOptions): Promise<Blob | null>
+}
+
 /** Three wheels of province, city and district. */
 export interface RegionPicker {
   /** The confirmed names joined by ","; null when cancelled. */
@@ -222,6 +250,7 @@ export interface Pickers {
   files: FileChooser
   camera: Camera
   album: Album
+  images: ImageTools
   region: RegionPicker
   pdf: PdfViewer
   carousel: Carousel

@@ -1,5 +1,18 @@
 // The two picture uploaders: the picture-field uploader and the camera-and-album uploader.
-import type { Host, PickedFile } from '../host/types'
+import type { Host, HttpResult, ImageTools, PickedFile } from '../host/types'
+import { KEYS, readText } from './session'
+import { settingsReady } from './settings'
+
+export const UPLOADING = '正在上传'
+export const UPLOAD_FAILED = '上传失败'
+/** The picture-field uploader's indicator goes this long after it showed, whatever else happens. */
+export const FIELD_TIMER_MS = 20000
+/** After a successful upload, the preview grows this long after it shows the picture. */
+export const GROW_DELAY_MS = 300
+export const POLICY_PATH = 'api/getUpload1'
+/** Longest side of the camera-and-album uploader's copy. */
+export const OSS_MAX_SIDE = 1500
+export const OSS_TIMEOUT_MS = 7200 * 1000
 
 /** What the picture-field uploader does to a field's preview after a successful upload. */
 export interface PicturePreview {
@@ -9,15 +22,192 @@ export interface PicturePreview {
   grow(): void
 }
 
+/** The fields of an upload policy that the uploaders pass on. */
+export interface UploadPolicy {
+  host: string
+  dir: string
+  fileName: string
+  accessid: string
+  policy: string
+  signature: string
+  callback: string
+}
+
+export type Size = { width: number; height: number }
+
+/** Picture-field rule: over 1 MiB with a side over 1000 px gives r = (shorter ÷ longer) ÷ 3, sizes truncated. */
+export function fieldSize(bytes: number, px: Size): Size {
+  const large = bytes / 1024 > 1024
+  if (!large || (px.width <= 1000 && px.height <= 1000)) return { ...px }
+  const r = Math.min(px.width, px.height) / Math.max(px.width, px.height) / 3
+  return { width: Math.max(1, Math.trunc(px.width * r)), height: Math.max(1, Math.trunc(px.height * r)) }
+}
+
+/** Camera-and-album rule: the longer side capped at 1500 px. */
+export function ossSize(px: Size): Size {
+  const longer = Math.max(px.width, px.height)
+  if (longer <= OSS_MAX_SIDE) return { ...px }
+  const s = OSS_MAX_SIDE / longer
+  return {
+    width: px.width >= px.height ? OSS_MAX_SIDE : Math.max(1, Math.round(px.width * s)),
+    height: px.height > px.width ? OSS_MAX_SIDE : Math.max(1, Math.round(px.height * s)),
+  }
+}
+
+/** "." + the lower-cased text after the last "."; a name without one gives "." + the whole name. */
+export function keyExtension(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return '.' + (dot < 0 ? name : name.slice(dot + 1)).toLowerCase()
+}
+
+/** The last segment of a file's name or path. */
+export function baseName(name: string): string {
+  return name.split(/[\\/]/).pop() ?? name
+}
+
+/** Decodes, scales and encodes with the given size rule; null when the picture cannot be read or encoded. */
+export async function shrink(
+  images: ImageTools, data: Blob, size: (px: Size) => Size, type: 'image/png' | 'image/jpeg', quality?: number,
+): Promise<(Size & { blob: Blob }) | null> {
+  const pic = await images.decode(data)
+  if (!pic) return null
+  try {
+    const out = size({ width: pic.width, height: pic.height })
+    const blob = await images.encode(pic, { ...out, type, quality })
+    return blob ? { ...out, blob } : null
+  } finally {
+    pic.close()
+  }
+}
+
+/** The picture-field uploader's steps: decode, scale by the ratio rule, encode as PNG. */
+export function shrinkForField(images: ImageTools, file: { size: number; data: Blob }) {
+  return shrink(images, file.data, (px) => fieldSize(file.size, px), 'image/png')
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+export type PolicyOutcome =
+  | { kind: 'policy'; policy: UploadPolicy }
+  | { kind: 'refused'; message: string }
+  | { kind: 'none' }
+
+/** The policy request: straight to the HTTP client with the bearer token, no indicator and no toast. */
+export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
+  const { apiBase } = await settingsReady()
+  const r = await host.http.request({
+    method: 'POST', url: apiBase + POLICY_PATH,
+    headers: { Authorization: 'Bearer ' + readText(host.store, KEYS.token) },
+  })
+  const a = r.answer
+  if (!a) return { kind: 'none' }
+  if (a.code !== 0 && a.code !== '0') return { kind: 'refused', message: text(a.message) }
+  const d = a.data
+  if (!d || typeof d !== 'object' || !text((d as Record<string, unknown>).host)) return { kind: 'refused', message: '' }
+  const p = d as Record<string, unknown>
+  return {
+    kind: 'policy',
+    policy: {
+      host: text(p.host), dir: text(p.dir), fileName: text(p.fileName), accessid: text(p.accessid),
+      policy: text(p.policy), signature: text(p.signature), callback: text(p.callback),
+    },
+  }
+}
+
+/** The storage form: eight fields in order, `file` last, no Authorization. */
+export function postToStorage(
+  host: Host, policy: UploadPolicy, name: string, key: string, data: Blob, timeoutMs?: number,
+): Promise<HttpResult> {
+  return host.http.request({
+    method: 'POST', url: policy.host, timeoutMs,
+    fields: {
+      name, key, policy: policy.policy, OSSAccessKeyId: policy.accessid, success_action_status: '201',
+      callback: policy.callback, signature: policy.signature,
+    },
+    file: { field: 'file', name, data },
+  })
+}
+
+/** The stored path of a successful storage post, or null. */
+export function storedPath(r: HttpResult): string | null {
+  const ok = r.status !== undefined && r.status >= 200 && r.status < 300
+  const path = r.answer?.path
+  return ok && typeof path === 'string' && path !== '' ? path : null
+}
+
 /**
  * Picture-field uploader, on a file picked for `field`: shrinks, stores, writes the stored path into
  * `record[field]`, calls `then` with it and updates the preview; failures show their alerts.
  */
-export function selectImg(
-  _host: Host, _file: PickedFile, _field: string, _record: Record<string, string>,
-  _then: (path: string) => void, _preview: PicturePreview,
+export async function selectImg(
+  host: Host, file: PickedFile, field: string, record: Record<string, string>,
+  then: (path: string) => void, preview: PicturePreview,
 ): Promise<void> {
-  throw new Error('not built yet')
+  const localUrl = URL.createObjectURL(file.data)
+  let shown = false
+  try {
+    host.notices.progress.show({ title: UPLOADING, modal: true })
+    host.timers.setTimeout(() => host.notices.progress.hide(), FIELD_TIMER_MS)
+    const png = await shrinkForField(host.pickers.images, file)
+    if (!png) {
+      // not a readable picture: nothing to wait for
+      host.notices.progress.hide()
+      void host.notices.alert(UPLOAD_FAILED)
+      return
+    }
+    const name = baseName(file.name)
+    const path = await uploadFile(host, png.blob, name, keyExtension(name))
+    if (path === null) return
+    then(path)
+    record[field] = path
+    host.notices.progress.hide()
+    preview.show(localUrl)
+    shown = true
+    host.timers.setTimeout(() => preview.grow(), GROW_DELAY_MS)
+  } finally {
+    if (!shown) URL.revokeObjectURL(localUrl)
+  }
+}
+
+/**
+ * The picture-field uploader's policy request and storage post. The stored path, or null after the failure
+ * was shown (nothing is shown when the policy request gets no answer).
+ */
+export async function uploadFile(host: Host, data: Blob, name: string, extension: string): Promise<string | null> {
+  const got = await requestPolicy(host)
+  if (got.kind === 'none') return null
+  if (got.kind === 'refused') {
+    void host.notices.alert(got.message || UPLOAD_FAILED)
+    return null
+  }
+  const { policy } = got
+  const path = storedPath(await postToStorage(host, policy, name, policy.dir + policy.fileName + extension, data))
+  if (path === null) void host.notices.alert(UPLOAD_FAILED)
+  return path
+}
+
+/**
+ * Camera-and-album uploader, for a picked picture under a policy: shows the default indicator, caps the longer
+ * side at 1500 px, stores a best-quality JPEG named t + ".jpg" (t in whole seconds, in ms) and calls `then` with
+ * the stored path, leaving the indicator up for the caller. Failures hide the indicator; a storage failure also
+ * shows "上传失败".
+ */
+export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFile, then: (path: string) => void) {
+  host.notices.progress.show({ title: '' })
+  const jpeg = await shrink(host.pickers.images, file.data, ossSize, 'image/jpeg', 1)
+  if (!jpeg) {
+    host.notices.progress.hide()
+    return
+  }
+  const name = `${Math.floor(Date.now() / 1000) * 1000}.jpg`
+  const r = await postToStorage(host, policy, name, policy.dir + policy.fileName + '.jpg', jpeg.blob, OSS_TIMEOUT_MS)
+  const path = storedPath(r)
+  if (path === null) {
+    host.notices.progress.hide()
+    void host.notices.alert(UPLOAD_FAILED)
+    return
+  }
+  then(path)
 }
 
 /**
@@ -25,9 +215,31 @@ export function selectImg(
  * picked files to `then`; `getOSSKey(files, then)` requests the policy, shrinks and stores the picture and calls
  * `then` with the stored path. Its progress indicator stays up until the caller hides it.
  */
-export function uploadFileOSS(_host: Host): {
+export function uploadFileOSS(host: Host): {
   pick(source: number, then: (files: PickedFile[]) => void): void
   getOSSKey(files: PickedFile[], then: (path: string) => void): void
 } {
-  throw new Error('not built yet')
+  const max = 1
+  return {
+    pick(source, then) {
+      // the chooser opens within the tap that asked for it
+      if (source === 1) {
+        void host.pickers.camera.takePhoto().then((f) => { if (f) then([f]) })
+      } else if (source === 2) {
+        void host.pickers.album.pick({ max }).then((fs) => { if (fs.length) then(fs.slice(0, max)) })
+      }
+    },
+    getOSSKey(files, then) {
+      const file = files[0]
+      if (!file) return
+      void requestPolicy(host).then((got) => {
+        if (got.kind === 'none') return
+        if (got.kind === 'refused') {
+          void host.notices.alert(got.message || UPLOAD_FAILED)
+          return
+        }
+        return getOSSUrl(host, got.policy, file, then)
+      })
+    },
+  }
 }

@@ -1,11 +1,23 @@
 // Test doubles of the pickers and viewers: a test sets what the merchant picks; calls are recorded.
 import { defineComponent, h, type PropType } from 'vue'
-import type { BarChartData, PickedFile, Pickers, Rect } from '../types'
+import type { BarChartData, DecodedPicture, EncodeOptions, PickedFile, Pickers, Rect } from '../types'
 
-/** A picked file of the given size; its bytes are zeros. */
-export function testFile(name: string, size = 1000, type = 'image/jpeg'): PickedFile {
-  return { name, type, size, data: new Blob([new Uint8Array(size)], { type }) }
+/** Pixel size the image double reports for a file's data; others decode at DEFAULT_PIXELS. */
+const pixelSizes = new WeakMap<Blob, { width: number; height: number }>()
+export const DEFAULT_PIXELS = { width: 640, height: 480 }
+
+/** A picked file of the given size; its bytes are zeros. With `pixels`, the image double decodes it at that size. */
+export function testFile(name: string, size = 1000, type = 'image/jpeg', pixels?: { width: number; height: number }): PickedFile {
+  const file = { name, type, size, data: new Blob([new Uint8Array(size)], { type }) }
+  if (pixels) pixelSizes.set(file.data, pixels)
+  return file
 }
+
+/** First bytes of what the image double encodes. */
+export const SIGNATURES = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/jpeg': [0xff, 0xd8, 0xff],
+} as const
 
 /** The carousel as a plain strip: every slide's picture and, with a counter, "1/n". */
 const carouselDouble = defineComponent({
@@ -33,11 +45,38 @@ export function createPickerDoubles() {
     wheels: [] as { columns: string[][]; start: string[]; visible?: number; rowHeight?: number }[],
     /** Every drawing of a bar chart, latest last. */
     charts: [] as BarChartData[],
+    /** Image facility: what was decoded and encoded, and whether the next call fails. */
+    decoded: [] as { width: number; height: number }[],
+    encoded: [] as EncodeOptions[],
+    decodeFails: false,
+    encodeFails: false,
+    /** Pictures decoded and not yet closed. */
+    openPictures: 0,
   }
   const pickers: Pickers = {
     files: { chooseImage: async () => { log.calls.push('files'); return log.nextFile } },
     camera: { takePhoto: async () => { log.calls.push('camera'); return log.nextPhoto } },
     album: { pick: async (o) => { log.calls.push(`album ${o.max}`); return log.nextAlbum.slice(0, o.max) } },
+    images: {
+      decode: async (data) => {
+        log.calls.push('decode')
+        if (log.decodeFails) return null
+        const size = pixelSizes.get(data) ?? DEFAULT_PIXELS
+        log.decoded.push({ ...size })
+        log.openPictures++
+        let open = true
+        const picture: DecodedPicture = {
+          ...size, close: () => { if (open) { open = false; log.openPictures-- } },
+        }
+        return picture
+      },
+      encode: async (_picture, o) => {
+        log.calls.push('encode')
+        if (log.encodeFails) return null
+        log.encoded.push({ ...o })
+        return new Blob([new Uint8Array(SIGNATURES[o.type]), new Uint8Array(16)], { type: o.type })
+      },
+    },
     region: { pick: async () => { log.calls.push('region'); return log.nextRegion } },
     pdf: {
       open: (o) => {

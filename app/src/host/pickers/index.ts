@@ -1,23 +1,27 @@
 // Browser pickers and viewers: each facility's implementation, presented in the overlay stack or drawn as a view.
 import type { FacilityContext } from '../core'
 import type { Pickers } from '../types'
+import { createAlbum } from './album'
 import { createBrowserCarousel } from './carousel'
 import { createBrowserDialer } from './dialer'
 import { createBarChart } from './chart'
+import { createCamera, createFileChooser } from './files'
+import { createLazyImages } from './lazyImages'
+import { createPdfViewer } from './pdf'
+import { createRegionPicker } from './region'
 import { createWheelPicker } from './wheel'
 
-const notBuilt = (what: string) => () => Promise.reject(new Error(`${what} is not built yet`))
-
-export function createBrowserPickers(_ctx: FacilityContext): Pickers {
+export function createBrowserPickers(ctx: FacilityContext): Pickers {
   return {
-    files: { chooseImage: notBuilt('file chooser') },
-    camera: { takePhoto: notBuilt('camera') },
-    album: { pick: notBuilt('album') },
-    region: { pick: notBuilt('region picker') },
-    pdf: { open: () => { throw new Error('PDF viewer is not built yet') } },
+    files: createFileChooser(ctx),
+    camera: createCamera(ctx),
+    album: createAlbum(ctx),
+    images: createLazyImages(),
+    region: createRegionPicker(ctx),
+    pdf: createPdfViewer(ctx),
     carousel: createBrowserCarousel(),
     dialer: createBrowserDialer(),
-    wheel: createWheelPicker(_ctx),
+    wheel: createWheelPicker(ctx),
     chart: createBarChart(),
   }
 }
