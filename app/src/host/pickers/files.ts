@@ -46,7 +46,7 @@ export function chooseFiles(o: InputOptions = {}, doc: Document = document): Pro
     input.addEventListener('cancel', () => finish([]))
     doc.body.appendChild(input)
     // the focus leaves while the chooser is up; listen only after that
-    setTimeout(() => view?.addEventListener('focus', onFocus), 0)
+    setTimeout(() => { if (!done) view?.addEventListener('focus', onFocus) }, 0)
     input.click()
   })
 }

@@ -57,6 +57,8 @@ export async function encodeBitmap(bmp: ImageBitmap, o: EncodeOptions): Promise<
     g.fillStyle = '#fff'
     g.fillRect(0, 0, width, height)
   }
+  // a strong shrink stays legible (licence and card texts)
+  g.imageSmoothingQuality = 'high'
   if (width === bmp.width && height === bmp.height) g.drawImage(bmp, 0, 0)
   else g.drawImage(bmp, 0, 0, width, height)
   if ('convertToBlob' in c) return c.convertToBlob({ type: o.type, quality: o.quality })
