@@ -218,3 +218,41 @@ describe('recorded notices follow the overlay rules', () => {
     }
   })
 })
+
+describe('z-order', () => {
+  it('bringing forward and sending behind change z-index only; no window or frame element moves in the page', async () => {
+    const { mountScreen } = await import('../testing/harness')
+    const h = await mountScreen('systemNews', { window: 'root' })
+    try {
+      const root = h.core.enter({ name: 'root', kind: 'window', windowName: 'root', pageParam: {} })
+      const rect = { x: 0, y: 0, w: 'auto', h: 'auto' } as const
+      for (const name of ['pay', 'list']) root.ctx.host.frames.open({ name, screen: 'systemNews', rect })
+      h.core.host.windows.open({ name: 'other', screen: 'systemNews' })
+      await h.settle()
+      const pay = h.el('pay')!
+      const z = (name: string) => Number(h.el(name)!.style.zIndex)
+      const moves: MutationRecord[] = []
+      const watch = new MutationObserver((records) => moves.push(...records))
+      watch.observe(h.wrapper.element, { childList: true, subtree: true })
+
+      root.ctx.host.frames.sendBehind('list', 'pay')
+      await h.settle()
+      expect(z('list')).toBeLessThan(z('pay'))
+      root.ctx.host.frames.bringToFront('list')
+      root.ctx.host.frames.sendBehind('pay')
+      await h.settle()
+      expect(z('pay')).toBeLessThan(z('list'))
+      root.ctx.host.frames.bringToFront('pay')
+      h.core.host.windows.open({ name: 'root', screen: 'systemNews' })
+      await h.settle()
+      expect(z('pay')).toBeGreaterThan(z('list'))
+      expect(z('root')).toBeGreaterThan(z('other'))
+      expect(h.windows()).toEqual(['other', 'root'])
+      watch.disconnect()
+      expect(moves.filter((m) => m.addedNodes.length || m.removedNodes.length)).toEqual([])
+      expect(h.el('pay')).toBe(pay)
+    } finally {
+      h.unmount()
+    }
+  })
+})

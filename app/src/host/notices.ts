@@ -1,13 +1,16 @@
 // Toasts, the progress indicator, dialogs and sheets, presented in the overlay stack at once (in call order).
-// Their Vant views load on first use, so the first screen paints without them.
+// Their Vant views load on first use, so the first screen paints without them; the toast and the indicator are
+// fetched shortly after it, the dialogs when one first opens.
 import type { Component } from 'vue'
 import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
 
-type Views = typeof import('./vantNotices')
-let views: Promise<Views> | null = null
-const loadViews = () => (views ??= import('./vantNotices'))
-const view = (name: keyof Views) => (): Promise<Component> => loadViews().then((m) => m[name])
+type Toasts = typeof import('./vantNotices')
+type Dialogs = typeof import('./vantDialogs')
+let toasts: Promise<Toasts> | null = null
+const loadToasts = () => (toasts ??= import('./vantNotices'))
+const view = (name: 'ToastView' | 'ProgressView') => (): Promise<Component> => loadToasts().then((m) => m[name])
+const dialog = (name: keyof Dialogs) => (): Promise<Component> => import('./vantDialogs').then((m) => m[name])
 
 export const TOAST_MS = 2000
 
@@ -37,11 +40,11 @@ export function createBrowserNotices(overlays: OverlayStack): Notices {
         progress = null
       },
     },
-    alert: (message) => overlays.present<void>({ load: view('AlertView'), props: { message }, cancel: undefined }).result,
-    confirm: (message) => overlays.present<boolean>({ load: view('ConfirmView'), props: { message }, cancel: false }).result,
+    alert: (message) => overlays.present<void>({ load: dialog('AlertView'), props: { message }, cancel: undefined }).result,
+    confirm: (message) => overlays.present<boolean>({ load: dialog('ConfirmView'), props: { message }, cancel: false }).result,
     actionSheet: (o: ActionSheetOptions) =>
-      overlays.present<number>({ load: view('SheetView'), props: { title: o.title, buttons: [...o.buttons], cancel: o.cancel }, cancel: -1 }).result,
+      overlays.present<number>({ load: dialog('SheetView'), props: { title: o.title, buttons: [...o.buttons], cancel: o.cancel }, cancel: -1 }).result,
   }
 }
 
-export function preloadNotices() { void loadViews() }
+export function preloadNotices() { void loadToasts() }
