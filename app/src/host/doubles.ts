@@ -67,8 +67,6 @@ export function createScriptedServer(apiBase: string) {
   }
 }
 
-export type ScriptedServer = ReturnType<typeof createScriptedServer>
-
 export interface PendingDialog {
   kind: 'alert' | 'confirm' | 'sheet'
   message: string

@@ -14,7 +14,7 @@ const dialog = (name: keyof Dialogs) => (): Promise<Component> => import('./vant
 
 export const TOAST_MS = 2000
 
-export function progressMessage(o: ProgressOptions): string {
+function progressMessage(o: ProgressOptions): string {
   return o.text ? `${o.title}\n${o.text}` : o.title
 }
 
