@@ -25,7 +25,7 @@ describe('settings.json', () => {
     expect(fetchFn).toHaveBeenCalledWith(new URL('settings.json', PAGE), expect.objectContaining({ cache: 'no-store' }))
   })
 
-  it('with no copy offline a request gets nothing at once; only the next request reads again, nothing retries by itself', async () => {
+  it('with no copy offline a request gets nothing; each request reads once more, nothing retries by itself', async () => {
     vi.useFakeTimers()
     const store = createMemoryStore()
     const fetchFn = offline()
@@ -35,9 +35,10 @@ describe('settings.json', () => {
     expect(fetchFn).toHaveBeenCalledTimes(2)
 
     fetchFn.mockImplementation(() => Promise.resolve(new Response('{"apiBase":"./api/"}')))
-    expect(await settingsReady()).toBeNull()
-    await vi.advanceTimersByTimeAsync(0)
     expect((await settingsReady())?.apiBase).toBe('http://phone.test/app/api/')
+    expect(fetchFn).toHaveBeenCalledTimes(3)
+    await settingsReady()
+    expect(fetchFn).toHaveBeenCalledTimes(3)
   })
 
   it('a network that never answers gives up after its time-out and uses the copy', async () => {

@@ -72,14 +72,12 @@ export function loadSettings(o: { store: Store; page?: string; fetchFn?: typeof 
 }
 
 /**
- * The settings for a request: at once when known, after the read under way, else null at once (the request
- * ends as no answer) while one new read starts in the background for the requests that come after it.
+ * The settings for a request: at once when known, else after one more read (the one under way, or a new one).
+ * Offline with no copy that read fails at once and the request ends as no answer.
  */
 export function settingsReady(): Promise<Settings | null> {
   if (current) return Promise.resolve(current)
-  if (reading) return reading
-  void reread?.()
-  return Promise.resolve(null)
+  return reread ? reread() : Promise.resolve(null)
 }
 
 export function settings(): Settings {
