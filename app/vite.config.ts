@@ -1,14 +1,53 @@
+import { readdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { STORE_PREFIX } from './src/host/store'
+import { screenTable } from './src/screens/screenNames'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Two screen files of one name fail the build. */
+function screenNames(): Plugin {
+  return {
+    name: 'veltra-screen-names',
+    buildStart() {
+      const dir = join(root, 'src', 'screens')
+      const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'))
+      screenTable(Object.fromEntries(files.map((f) => ['./' + f.split(sep).join('/'), f])))
+    },
+  }
+}
+
+/** The start page's inline script reads the store with the store's own key prefix. */
+function storePrefix(): Plugin {
+  return {
+    name: 'veltra-store-prefix',
+    transformIndexHtml: (html) => html.replaceAll('__STORE_PREFIX__', STORE_PREFIX),
+  }
+}
+
+/** The app draws its own icons: Vant's icon font (inlined in its icon style) is left out. */
+function noIconFont(): Plugin {
+  return {
+    name: 'veltra-no-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   root,
   base: './',
   plugins: [
+    screenNames(),
+    storePrefix(),
+    noIconFont(),
     vue(),
     VitePWA({
       // a new build waits in the background and takes over at the next start; nothing announces it

@@ -1,12 +1,13 @@
 // Cold start under 4× CPU throttling: navigation to largest contentful paint, for the app and for a static
 // page showing the same first slide, both served by the stand-in marketplace in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/src/app.ts'
 import { ANDROID_UA, PHONE, launchChromium } from '../e2e/harness.ts'
+import { gzipSize, kb } from './sizes.ts'
 
 export const RUNS = 5
 
@@ -27,7 +28,11 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; }
 </html>
 `
 
-export type ColdStart = { app: number[]; slide: number[] }
+/** What the app fetched in the first EARLY_MS of each run: JS and CSS, gzip bytes. */
+export const EARLY_MS = 1500
+export const EARLY_TARGET = 60 * 1024
+
+export type ColdStart = { app: number[]; slide: number[]; early: number[]; earlyFiles: string[] }
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -35,8 +40,11 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Navigation start to the last largest-contentful-paint entry, in a fresh context with the CPU slowed 4×. */
-async function lcp(browser: Browser, url: string): Promise<number> {
+/**
+ * Navigation start to the last largest-contentful-paint entry, in a fresh context with the CPU slowed 4×,
+ * and the addresses requested in the first EARLY_MS.
+ */
+async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA,
     locale: 'zh-CN', serviceWorkers: 'block',
@@ -45,9 +53,12 @@ async function lcp(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const early: string[] = []
+    const t0 = Date.now()
+    page.on('request', (r) => { if (Date.now() - t0 <= EARLY_MS) early.push(r.url()) })
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForTimeout(1000) // later, larger paints would still replace the candidate
-    return await page.evaluate(
+    await page.waitForTimeout(Math.max(1000, EARLY_MS - (Date.now() - t0))) // later, larger paints would still replace the candidate
+    const paint = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
           new PerformanceObserver((list) => {
@@ -57,6 +68,7 @@ async function lcp(browser: Browser, url: string): Promise<number> {
           setTimeout(() => reject(new Error('no largest-contentful-paint entry')), 5000)
         }),
     )
+    return { lcp: paint, early }
   } finally {
     await context.close()
   }
@@ -71,13 +83,18 @@ export async function measureColdStart(distDir: string, runs = RUNS): Promise<Co
     await server.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
     browser = await launchChromium()
-    const result: ColdStart = { app: [], slide: [] }
+    const result: ColdStart = { app: [], slide: [], early: [], earlyFiles: [] }
     // one unrecorded load of each warms the server and the disk
     await lcp(browser, base)
     await lcp(browser, base + 'static-slide.html')
     for (let i = 0; i < runs; i++) {
-      result.slide.push(await lcp(browser, base + 'static-slide.html'))
-      result.app.push(await lcp(browser, base))
+      result.slide.push((await lcp(browser, base + 'static-slide.html')).lcp)
+      const run = await lcp(browser, base)
+      result.app.push(run.lcp)
+      const files = [...new Set(run.early.filter((u) => u.startsWith(base)).map((u) => new URL(u).pathname.slice(1)))]
+        .filter((f) => /\.(m?js|css)$/.test(f) && existsSync(join(distDir, f)))
+      result.early.push(files.reduce((sum, f) => sum + gzipSize(join(distDir, f)), 0))
+      if (i === 0) result.earlyFiles = files
     }
     return result
   } finally {
@@ -96,4 +113,8 @@ export function printColdStart(c: ColdStart): void {
   console.log(`  app:          median ${ms(app)}   runs ${c.app.map(ms).join(', ')}`)
   console.log(`  static slide: median ${ms(slide)}   runs ${c.slide.map(ms).join(', ')}`)
   console.log(`  ratio app / static: ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`)
+  const early = median(c.early)
+  console.log(`\n== JS + CSS fetched in the first ${EARLY_MS} ms of a cold start (gzip, ${c.early.length} runs)`)
+  console.log(`  median ${kb(early)}   runs ${c.early.map(kb).join(', ')} (target ≤ ${kb(EARLY_TARGET)}: ${early <= EARLY_TARGET ? 'met' : 'NOT met'})`)
+  console.log(`  files of the first run: ${c.earlyFiles.join(', ')}`)
 }

@@ -8,9 +8,14 @@ type Chunk = { file: string; src?: string; isEntry?: boolean; imports?: string[]
 type Manifest = Record<string, Chunk>
 
 export type FileSize = { file: string; raw: number; gzip: number }
-export type Sizes = { firstScreen: FileSize[]; total: number; largest: FileSize; indexHtml: number }
+export type Sizes = {
+  firstScreen: FileSize[]; total: number; largest: FileSize; indexHtml: number
+  /** The notice widgets, fetched shortly after the first screen, beyond what that already loaded. */
+  notices: FileSize[]; withNotices: number
+}
 
 const GUIDE = 'src/screens/login/guide.vue'
+const NOTICES = 'src/host/vantNotices.ts'
 
 export function gzipSize(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length
@@ -52,10 +57,14 @@ export function measureSizes(distDir: string): Sizes {
   if (!guide) throw new Error(`the build has no chunk for ${GUIDE}`)
   add(guide)
 
-  const firstScreen = [...files].map((file) => {
+  const sized = (file: string) => {
     const path = join(distDir, file)
     return { file, raw: readFileSync(path).length, gzip: gzipSize(path) }
-  })
+  }
+  const firstScreen = [...files].map(sized)
+  const before = new Set(files)
+  add(manifest[NOTICES])
+  const notices = [...files].filter((f) => !before.has(f)).map(sized)
   const chunks = readdirSync(join(distDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => {
@@ -63,9 +72,12 @@ export function measureSizes(distDir: string): Sizes {
       return { file: `assets/${f}`, raw: readFileSync(path).length, gzip: gzipSize(path) }
     })
   const largest = chunks.reduce((a, b) => (b.gzip > a.gzip ? b : a))
+  const total = firstScreen.reduce((s, f) => s + f.gzip, 0)
   return {
     firstScreen,
-    total: firstScreen.reduce((s, f) => s + f.gzip, 0),
+    total,
+    notices,
+    withNotices: total + notices.reduce((s, f) => s + f.gzip, 0),
     largest,
     indexHtml: gzipSize(join(distDir, 'index.html')),
   }
@@ -79,6 +91,7 @@ export function printSizes(s: Sizes): void {
     console.log(`  ${kb(f.gzip).padStart(9)}  (${kb(f.raw).padStart(9)} raw)  ${f.file}`)
   }
   console.log(`  total JS + CSS: ${kb(s.total)} gzip (target ≤ 80 KB: ${s.total <= 80 * 1024 ? 'met' : 'NOT met'})`)
+  console.log(`  with the notice widgets fetched after it (${s.notices.map((f) => f.file).join(', ') || 'none'}): ${kb(s.withNotices)} gzip (target ≤ 60 KB: ${s.withNotices <= 60 * 1024 ? 'met' : 'NOT met'})`)
   console.log(`  index.html itself (inline style and script, not counted): ${kb(s.indexHtml)} gzip`)
   console.log(`  largest chunk of the build: ${s.largest.file}, ${kb(s.largest.gzip)} gzip (${kb(s.largest.raw)} raw)`)
 }

@@ -14,13 +14,14 @@ import { screens } from './screens'
 import './ui/base.css'
 
 const viewport = document.getElementById('app')!
-void loadSettings()
+const store = createLocalStore()
+void loadSettings({ store })
 
 const overlays = createOverlayStack()
 const core = createCore({
-  store: createLocalStore(),
+  store,
   http: createFetchHttp(),
-  notices: createBrowserNotices(),
+  notices: createBrowserNotices(overlays),
   pickers: createBrowserPickers,
   payment: (ctx) => createBrowserPayment(ctx, () => settings().payGateway),
   overlays,

@@ -111,15 +111,20 @@ describe('screen scopes', () => {
     vi.useRealTimers()
   })
 
-  it('an answer that arrives after its screen closed runs nothing', async () => {
+  it('a request always settles; the screen\'s guarded continuation runs nothing after it closed', async () => {
     const { screen, server } = setup()
     server.on('GET api/x', { json: { code: 0 } })
     const s = screen('a')
-    const done = vi.fn()
-    void s.ctx.host.http.request({ method: 'GET', url: 'http://api.test/api/x' }).then(done)
+    const settled = vi.fn()
+    const continuation = vi.fn()
+    void s.ctx.host.http.request({ method: 'GET', url: 'http://api.test/api/x' })
+      .then((r) => { settled(r); return r })
+      .then(s.ctx.host.life.guard(continuation))
     s.dispose()
     await new Promise((r) => setTimeout(r, 0))
-    expect(done).not.toHaveBeenCalled()
+    expect(settled).toHaveBeenCalledWith({ status: 200, answer: { code: 0 } })
+    expect(continuation).not.toHaveBeenCalled()
+    expect(s.ctx.host.life.signal.aborted).toBe(true)
   })
 })
 
@@ -146,5 +151,108 @@ describe('overlay stack', () => {
     expect(core.host.windows.list()).toEqual(['guide'])
     expect(overlays.entries).toHaveLength(1)
     a.dispose()
+  })
+})
+
+describe('operations that arrive early', () => {
+  it('a call to a screen still loading waits until it exposes the operation, then runs in order', () => {
+    const { host, screen } = setup()
+    host.windows.open({ name: 'commodity', screen: 'x' })
+    screen('commodity').ctx.host.frames.open({ name: 'adult', screen: 'x', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })
+    const seen: unknown[] = []
+    host.operations.run({ window: 'commodity', frame: 'adult' }, 'funcGoto', 1)
+    host.operations.run({ window: 'commodity', frame: 'adult' }, 'funcGoto', 2)
+    host.operations.run({ window: 'commodity', frame: 'adult' }, 'other', 9)
+    const adult = screen('adult', 'commodity', 'frame')
+    adult.ctx.host.operations.expose('funcGoto', (n) => seen.push(n))
+    expect(seen).toEqual([1, 2])
+    host.operations.run({ window: 'commodity', frame: 'adult' }, 'funcGoto', 3)
+    expect(seen).toEqual([1, 2, 3])
+  })
+
+  it('a held call is dropped when its frame or window closes, and a call to nothing open is not held', () => {
+    const { host, screen } = setup()
+    host.windows.open({ name: 'w', screen: 'x' })
+    const w = screen('w')
+    w.ctx.host.frames.open({ name: 'f', screen: 'x', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })
+    host.operations.run({ window: 'w', frame: 'f' }, 'op', 'frame')
+    host.operations.run({ window: 'w' }, 'op', 'window')
+    host.operations.run({ window: 'nowhere' }, 'op', 'lost')
+    w.ctx.host.frames.close('f')
+    host.windows.close('w')
+    host.windows.open({ name: 'w', screen: 'x' })
+    host.windows.open({ name: 'nowhere', screen: 'x' })
+    w.ctx.host.frames.open({ name: 'f', screen: 'x', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } })
+    const seen: unknown[] = []
+    for (const [name, win, kind] of [['f', 'w', 'frame'], ['w', 'w', 'window'], ['nowhere', 'nowhere', 'window']] as const) {
+      screen(name, win, kind).ctx.host.operations.expose('op', (x) => seen.push(x))
+    }
+    expect(seen).toEqual([])
+  })
+})
+
+describe('recorded notices follow the overlay rules', () => {
+  it('the back key cancels an open sheet, closing a screen closes its confirm; toasts show under an open confirm', async () => {
+    const { mountScreen } = await import('../testing/harness')
+    const h = await mountScreen('systemNews')
+    try {
+      h.core.host.windows.open({ name: 'w', screen: 'systemNews' })
+      await h.settle()
+      const s = h.core.enter({ name: 'w', kind: 'window', windowName: 'w', pageParam: {} })
+      const sheet = s.ctx.host.notices.actionSheet({ buttons: ['拍照', '相册'], cancel: '取消' })
+      await h.pressBack()
+      expect(await sheet).toBe(-1)
+      expect(h.notices.pending).toEqual([])
+      expect(h.windows()).toEqual(['systemNews', 'w'])
+
+      const answered = vi.fn()
+      void s.ctx.host.notices.confirm('确定退出吗？').then(answered)
+      s.ctx.host.notices.toast('已保存')
+      expect(h.toasts).toEqual(['已保存'])
+      s.dispose()
+      await h.settle()
+      expect(h.notices.pending).toEqual([])
+      expect(answered).not.toHaveBeenCalled()
+    } finally {
+      h.unmount()
+    }
+  })
+})
+
+describe('z-order', () => {
+  it('bringing forward and sending behind change z-index only; no window or frame element moves in the page', async () => {
+    const { mountScreen } = await import('../testing/harness')
+    const h = await mountScreen('systemNews', { window: 'root' })
+    try {
+      const root = h.core.enter({ name: 'root', kind: 'window', windowName: 'root', pageParam: {} })
+      const rect = { x: 0, y: 0, w: 'auto', h: 'auto' } as const
+      for (const name of ['pay', 'list']) root.ctx.host.frames.open({ name, screen: 'systemNews', rect })
+      h.core.host.windows.open({ name: 'other', screen: 'systemNews' })
+      await h.settle()
+      const pay = h.el('pay')!
+      const z = (name: string) => Number(h.el(name)!.style.zIndex)
+      const moves: MutationRecord[] = []
+      const watch = new MutationObserver((records) => moves.push(...records))
+      watch.observe(h.wrapper.element, { childList: true, subtree: true })
+
+      root.ctx.host.frames.sendBehind('list', 'pay')
+      await h.settle()
+      expect(z('list')).toBeLessThan(z('pay'))
+      root.ctx.host.frames.bringToFront('list')
+      root.ctx.host.frames.sendBehind('pay')
+      await h.settle()
+      expect(z('pay')).toBeLessThan(z('list'))
+      root.ctx.host.frames.bringToFront('pay')
+      h.core.host.windows.open({ name: 'root', screen: 'systemNews' })
+      await h.settle()
+      expect(z('pay')).toBeGreaterThan(z('list'))
+      expect(z('root')).toBeGreaterThan(z('other'))
+      expect(h.windows()).toEqual(['other', 'root'])
+      watch.disconnect()
+      expect(moves.filter((m) => m.addedNodes.length || m.removedNodes.length)).toEqual([])
+      expect(h.el('pay')).toBe(pay)
+    } finally {
+      h.unmount()
+    }
   })
 })

@@ -106,6 +106,15 @@ interface Scope {
   closed: boolean
   disposers: Set<() => void>
   el: HTMLElement | null
+  ending: AbortController
+}
+
+/** A call to an operation that its screen has not exposed yet. */
+interface HeldCall {
+  window: string
+  frame?: string
+  op: string
+  args: unknown[]
 }
 
 let nextKey = 1
@@ -115,6 +124,7 @@ export function createCore(ports: Ports) {
   const scopes = new Set<Scope>()
   const listeners = new Map<string, Set<{ scope: Scope; fn: (p: Params) => void }>>()
   const operations = new Map<string, Map<string, (...a: unknown[]) => void>>()
+  const held: HeldCall[] = []
   const backHandlers: { scope: Scope; fn: () => void }[] = []
   const tapHandlers: { scope: Scope; fn: () => void }[] = []
 
@@ -148,12 +158,26 @@ export function createCore(ports: Ports) {
     if (!w) return
     const wasEntry = state.stack.length > 1
     state.stack.splice(state.stack.indexOf(w), 1)
+    dropHeld()
     if (wasEntry && !fromBackKey) ports.history.drop(1)
+  }
+
+  /** Whether the window, or the frame of that window, is open (its screen may still be loading). */
+  function targetOpen(window: string, frame?: string) {
+    const w = findWindow(window)
+    if (!w || frame === undefined) return !!w
+    return w.layers.some((l) => l.name === frame || (l.type === 'group' && l.frames.some((f) => f.name === frame)))
+  }
+
+  /** Held calls to a window or frame that closed are dropped. */
+  function dropHeld() {
+    for (let i = held.length - 1; i >= 0; i--) if (!targetOpen(held[i]!.window, held[i]!.frame)) held.splice(i, 1)
   }
 
   function closeApp() {
     const entries = Math.max(0, state.stack.length - 1)
     state.stack.splice(0)
+    held.splice(0)
     state.closed = true
     if (entries) ports.history.drop(entries)
     ports.onCloseApp?.()
@@ -162,6 +186,7 @@ export function createCore(ports: Ports) {
   function restartApp() {
     const entries = Math.max(0, state.stack.length - 1)
     state.stack.splice(0)
+    held.splice(0)
     if (entries) ports.history.drop(entries)
     state.closed = false
     state.generation++
@@ -223,6 +248,7 @@ export function createCore(ports: Ports) {
     const w = findWindow(windowName)
     const l = layerIn(w, name)
     if (w && l) w.layers.splice(w.layers.indexOf(l), 1)
+    dropHeld()
   }
 
   function scopedHost(scope: Scope): Host {
@@ -296,10 +322,16 @@ export function createCore(ports: Ports) {
         if (!ops) operations.set(key, (ops = new Map()))
         ops.set(op, fn)
         add(() => { if (ops!.get(op) === fn) ops!.delete(op) })
+        // calls that arrived while the screen was loading run now, in order
+        const frame = c.kind === 'frame' ? c.name : undefined
+        const waiting = held.filter((h) => h.window === c.windowName && h.frame === frame && h.op === op)
+        for (const h of waiting) held.splice(held.indexOf(h), 1)
+        for (const h of waiting) if (alive()) fn(...h.args)
       },
       run: (target, op, ...args) => {
         const fn = operations.get(opKey(target.window, target.frame))?.get(op)
         if (fn) fn(...args)
+        else if (targetOpen(target.window, target.frame)) held.push({ window: target.window, frame: target.frame, op, args })
       },
     }
 
@@ -350,17 +382,19 @@ export function createCore(ports: Ports) {
       clearInterval: (id) => globalThis.clearInterval(id),
     }
 
-    // An answer that arrives after the screen closed runs nothing.
-    const http: Http = {
-      request: (o) => new Promise((resolve) => {
-        ports.http.request(o).then((r) => { if (alive()) resolve(r) })
-      }),
+    // Always settles: the caller guards its own continuation with `life`.
+    const http: Http = { request: (o) => ports.http.request(o) }
+
+    const life: Host['life'] = {
+      alive,
+      guard: (fn) => (...args) => { if (alive()) fn(...args) },
+      signal: scope.ending.signal,
     }
 
     return {
       windows, frames, events, operations: operationsFacility, device, timers,
       store: ports.store, http, notices: owned(scope, ports.notices), pickers: owned(scope, pickers),
-      payment: owned(scope, payment),
+      payment: owned(scope, payment), life,
     }
   }
 
@@ -376,7 +410,9 @@ export function createCore(ports: Ports) {
           caller = scope
           let r: unknown
           try {
-            r = ports.overlays ? ports.overlays.withOwner(scope.id, () => v(...args)) : v(...args)
+            // a closed screen owns nothing: what it presents stands alone
+            const id = scope.closed ? null : scope.id
+            r = ports.overlays ? ports.overlays.withOwner(id, () => v(...args)) : v(...args)
           } finally { caller = prev }
           if (!(r instanceof Promise)) return r
           return new Promise((resolve) => { r.then((x) => { if (!scope.closed) resolve(x) }) })
@@ -390,7 +426,9 @@ export function createCore(ports: Ports) {
 
   /** Makes the context of a screen that is being mounted; dispose() ends everything it registered. */
   function enter(c: Omit<Screen, 'host'>) {
-    const scope: Scope = { id: nextKey++, ctx: null as unknown as Screen, closed: false, disposers: new Set(), el: null }
+    const scope: Scope = {
+      id: nextKey++, ctx: null as unknown as Screen, closed: false, disposers: new Set(), el: null, ending: new AbortController(),
+    }
     scope.ctx = shallowReactive({ ...c, host: null as unknown as Host })
     scope.ctx.host = scopedHost(scope)
     scopes.add(scope)
@@ -398,7 +436,9 @@ export function createCore(ports: Ports) {
       ctx: scope.ctx,
       setElement(el: HTMLElement | null) { scope.el = el },
       dispose() {
+        if (scope.closed) return
         scope.closed = true
+        scope.ending.abort()
         ports.overlays?.closeOwned(scope.id)
         for (const d of scope.disposers) d()
         scope.disposers.clear()

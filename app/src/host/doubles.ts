@@ -1,6 +1,8 @@
 // Test doubles: a scripted server behind the HTTP client, recorded notices and a settable device.
+import { markRaw } from 'vue'
 import type { DeviceInfo } from './core'
 import { fieldText } from './http'
+import { createOverlayStack, type OverlayHandle, type OverlayStack } from './overlay'
 import type { ActionSheetOptions, Http, HttpRequest, HttpResult, Notices, ProgressOptions } from './types'
 
 export interface Reply {
@@ -8,6 +10,8 @@ export interface Reply {
   json?: unknown
   /** Milliseconds before the outcome arrives (on the test clock). */
   delayMs?: number
+  /** The HTTP status of the reply (200 when a JSON answer comes). */
+  status?: number
 }
 
 export interface SentRequest {
@@ -38,13 +42,16 @@ export function createScriptedServer(apiBase: string) {
       requests.push(req)
       const route = routes.get(`${o.method} ${path}`)
       const reply: Reply = typeof route === 'function' ? route(req) : route ?? {}
+      const status = reply.status ?? (reply.json === undefined ? undefined : 200)
       const outcome = (): HttpResult =>
         reply.json && typeof reply.json === 'object' && !Array.isArray(reply.json)
-          ? { answer: JSON.parse(JSON.stringify(reply.json)) as Record<string, unknown> }
-          : { error: reply.json === undefined ? 'no answer' : 'not an object' }
+          ? { status, answer: JSON.parse(JSON.stringify(reply.json)) as Record<string, unknown> }
+          : status === undefined ? { error: 'no answer' } : { status, error: 'not an object' }
       return new Promise((resolve) => {
-        if (reply.delayMs) setTimeout(() => resolve(outcome()), reply.delayMs)
-        else queueMicrotask(() => resolve(outcome()))
+        if (o.signal?.aborted) return resolve({ error: 'aborted' })
+        const timer = reply.delayMs ? setTimeout(() => resolve(outcome()), reply.delayMs) : undefined
+        if (timer === undefined) queueMicrotask(() => resolve(outcome()))
+        o.signal?.addEventListener('abort', () => { clearTimeout(timer); resolve({ error: 'aborted' }) })
       })
     },
   }
@@ -60,8 +67,6 @@ export function createScriptedServer(apiBase: string) {
   }
 }
 
-export type ScriptedServer = ReturnType<typeof createScriptedServer>
-
 export interface PendingDialog {
   kind: 'alert' | 'confirm' | 'sheet'
   message: string
@@ -69,33 +74,49 @@ export interface PendingDialog {
   answer(choice?: boolean | number): void
 }
 
-export function createRecordingNotices() {
+const Blank = markRaw({ render: () => null })
+
+/**
+ * Notices that record what a screen showed. Dialogs and sheets are entries of the overlay stack, so they follow
+ * its rules: the back key cancels the top one, closing the screen closes its own, its answer then runs nothing.
+ * Toasts and the indicator show at once, whatever dialog is open.
+ */
+export function createRecordingNotices(overlays: OverlayStack = createOverlayStack()) {
   const log = {
     toasts: [] as string[],
     alerts: [] as string[],
     confirms: [] as string[],
+    /** Open dialogs and sheets, oldest first. */
     pending: [] as PendingDialog[],
     progress: null as ProgressOptions | null,
     progressLog: [] as string[],
   }
-  const pend = <T>(d: Omit<PendingDialog, 'answer'>, map: (c?: boolean | number) => T) =>
-    new Promise<T>((resolve) => {
-      const entry: PendingDialog = {
-        ...d,
-        answer: (c) => { log.pending.splice(log.pending.indexOf(entry), 1); resolve(map(c)) },
-      }
-      log.pending.push(entry)
+  let progress: OverlayHandle<void> | null = null
+  const pend = <T>(d: Omit<PendingDialog, 'answer'>, cancel: T, map: (c?: boolean | number) => T) => {
+    let handle: OverlayHandle<T> | null = null
+    const entry: PendingDialog = { ...d, answer: (c) => handle?.close(map(c)) }
+    handle = overlays.present<T>({
+      component: Blank, props: { kind: d.kind }, cancel,
+      onClose: () => { const i = log.pending.indexOf(entry); if (i >= 0) log.pending.splice(i, 1) },
     })
+    log.pending.push(entry)
+    return handle.result
+  }
   const notices: Notices = {
     toast: (text) => { log.toasts.push(text) },
     progress: {
-      show: (o) => { log.progress = { ...o }; log.progressLog.push(`show ${o.title}${o.text ? ' / ' + o.text : ''}`) },
-      hide: () => { log.progress = null; log.progressLog.push('hide') },
+      show: (o) => {
+        log.progress = { ...o }
+        log.progressLog.push(`show ${o.title}${o.text ? ' / ' + o.text : ''}`)
+        if (progress?.open()) progress.update({}, !!o.modal)
+        else progress = overlays.present<void>({ component: Blank, cancel: undefined, passive: true, modal: !!o.modal })
+      },
+      hide: () => { log.progress = null; log.progressLog.push('hide'); progress?.close(); progress = null },
     },
-    alert: (message) => { log.alerts.push(message); return pend({ kind: 'alert', message }, () => undefined) },
-    confirm: (message) => { log.confirms.push(message); return pend({ kind: 'confirm', message }, (c) => c === true) },
+    alert: (message) => { log.alerts.push(message); return pend<void>({ kind: 'alert', message }, undefined, () => undefined) },
+    confirm: (message) => { log.confirms.push(message); return pend({ kind: 'confirm', message }, false, (c) => c === true) },
     actionSheet: (o: ActionSheetOptions) =>
-      pend({ kind: 'sheet', message: o.title ?? '', buttons: o.buttons }, (c) => (typeof c === 'number' ? c : -1)),
+      pend({ kind: 'sheet', message: o.title ?? '', buttons: o.buttons }, -1, (c) => (typeof c === 'number' ? c : -1)),
   }
   return { notices, log }
 }

@@ -31,4 +31,24 @@ describe('http client', () => {
     expect(await pending).toEqual({ error: '请求超时' })
     vi.useRealTimers()
   })
+
+  it.each([
+    ['a JSON failure body', 404, '{"code":1,"message":"无此页"}', { status: 404, answer: { code: 1, message: '无此页' } }],
+    ['a success without JSON', 204, '', { status: 204, error: '服务器的回答无法读取' }],
+    ['an HTML error page', 502, '<html>502</html>', { status: 502, error: '服务器的回答无法读取' }],
+  ])('gives the HTTP status with %s', async (_, status, body, want) => {
+    const http = createFetchHttp(() => Promise.resolve(new Response(body || null, { status })))
+    expect(await http.request({ method: 'POST', url: 'http://a.test/' })).toEqual(want)
+  })
+
+  it('an abort ends the request at once, even when the fetch ignores the signal; an aborted signal sends nothing', async () => {
+    const fetchFn = vi.fn(() => new Promise<Response>(() => {}))
+    const http = createFetchHttp(fetchFn)
+    const ctl = new AbortController()
+    const pending = http.request({ method: 'GET', url: 'http://a.test/', signal: ctl.signal })
+    ctl.abort()
+    expect(await pending).toEqual({ error: '请求已取消' })
+    expect(await http.request({ method: 'GET', url: 'http://a.test/', signal: ctl.signal })).toEqual({ error: '请求已取消' })
+    expect(fetchFn).toHaveBeenCalledTimes(1)
+  })
 })

@@ -1,7 +1,16 @@
-// HTTP client on fetch: form fields, multipart with one file part, JSON answers, a time-out. Never rejects.
+// HTTP client on fetch: form fields, multipart with one file part, JSON answers, a time-out, an abort signal.
+// Always resolves, with the HTTP status when a reply came.
+import { asRecord } from '../services/answer'
 import type { Http, HttpRequest, HttpResult, Params } from './types'
 
 export const DEFAULT_TIMEOUT_MS = 30000
+
+export const ERRORS = {
+  unreadable: '服务器的回答无法读取',
+  timeout: '请求超时',
+  aborted: '请求已取消',
+  offline: '网络不可用',
+} as const
 
 export function fieldText(v: unknown): string {
   if (v === null || v === undefined) return ''
@@ -35,25 +44,38 @@ export function parseAnswer(text: string): HttpResult {
   try {
     value = JSON.parse(text)
   } catch {
-    return { error: '服务器的回答无法读取' }
+    return { error: ERRORS.unreadable }
   }
-  if (value && typeof value === 'object' && !Array.isArray(value)) return { answer: value as Record<string, unknown> }
-  return { error: '服务器的回答无法读取' }
+  const answer = asRecord(value)
+  return answer ? { answer } : { error: ERRORS.unreadable }
 }
 
 export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
   return {
     async request(o) {
+      if (o.signal?.aborted) return { error: ERRORS.aborted }
       const ctl = new AbortController()
-      const timer = setTimeout(() => ctl.abort(), o.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+      let timedOut = false
+      const timer = setTimeout(() => { timedOut = true; ctl.abort() }, o.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+      const onAbort = () => ctl.abort()
+      o.signal?.addEventListener('abort', onAbort)
+      // a fetch that ignores the signal still ends when it fires
+      const ended = new Promise<never>((_, reject) => ctl.signal.addEventListener('abort', () => reject(new Error('aborted'))))
+      ended.catch(() => undefined)
+      let status: number | undefined
       try {
         const { url, init } = buildRequest(o)
-        const res = await fetchFn(url, { ...init, signal: ctl.signal })
-        return parseAnswer(await res.text())
+        const res = await Promise.race([fetchFn(url, { ...init, signal: ctl.signal }), ended])
+        status = res.status
+        const text = await Promise.race([res.text(), ended])
+        return { status, ...parseAnswer(text) }
       } catch (e) {
-        return { error: ctl.signal.aborted ? '请求超时' : e instanceof Error ? e.message || '网络不可用' : '网络不可用' }
+        const error = timedOut ? ERRORS.timeout : ctl.signal.aborted ? ERRORS.aborted
+          : e instanceof Error && e.message ? e.message : ERRORS.offline
+        return status === undefined ? { error } : { status, error }
       } finally {
         clearTimeout(timer)
+        o.signal?.removeEventListener('abort', onAbort)
       }
     },
   }

@@ -1,28 +1,50 @@
-// Toasts, progress indicator and dialogs on Vant, loaded on first use so the first screen paints without them.
+// Toasts, the progress indicator, dialogs and sheets, presented in the overlay stack at once (in call order).
+// Their Vant views load on first use, so the first screen paints without them; the toast and the indicator are
+// fetched shortly after it, the dialogs when one first opens.
+import type { Component } from 'vue'
+import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
 
-type Vant = typeof import('./vantNotices')
-let vant: Promise<Vant> | null = null
-const load = () => (vant ??= import('./vantNotices'))
+type Toasts = typeof import('./vantNotices')
+type Dialogs = typeof import('./vantDialogs')
+let toasts: Promise<Toasts> | null = null
+const loadToasts = () => (toasts ??= import('./vantNotices'))
+const view = (name: 'ToastView' | 'ProgressView') => (): Promise<Component> => loadToasts().then((m) => m[name])
+const dialog = (name: keyof Dialogs) => (): Promise<Component> => import('./vantDialogs').then((m) => m[name])
 
-export function createBrowserNotices(): Notices {
-  // Calls keep their order even while the widgets are still loading.
-  let chain: Promise<unknown> = Promise.resolve()
-  const queue = <T>(fn: (v: Vant) => T | Promise<T>): Promise<T> => {
-    const next = chain.then(() => load()).then(fn)
-    chain = next.catch(() => undefined)
-    return next
-  }
+export const TOAST_MS = 2000
+
+function progressMessage(o: ProgressOptions): string {
+  return o.text ? `${o.title}\n${o.text}` : o.title
+}
+
+export function createBrowserNotices(overlays: OverlayStack): Notices {
+  let toast: { handle: OverlayHandle<void>; timer: ReturnType<typeof setTimeout> } | null = null
+  let progress: OverlayHandle<void> | null = null
+
   return {
-    toast: (text) => { void queue((v) => v.toast(text)) },
-    progress: {
-      show: (o: ProgressOptions) => { void queue((v) => v.showProgress(o)) },
-      hide: () => { void queue((v) => v.hideProgress()) },
+    toast(text) {
+      // a new toast replaces the one showing
+      if (toast) { clearTimeout(toast.timer); toast.handle.close() }
+      const handle = overlays.present<void>({ load: view('ToastView'), props: { message: text }, cancel: undefined, passive: true })
+      toast = { handle, timer: setTimeout(() => { handle.close(); if (toast?.handle === handle) toast = null }, TOAST_MS) }
     },
-    alert: (message) => queue((v) => v.alert(message)),
-    confirm: (message) => queue((v) => v.confirm(message)),
-    actionSheet: (o: ActionSheetOptions) => queue((v) => v.actionSheet(o)),
+    progress: {
+      show(o) {
+        const props = { message: progressMessage(o) }
+        if (progress?.open()) progress.update(props, !!o.modal)
+        else progress = overlays.present<void>({ load: view('ProgressView'), props, cancel: undefined, passive: true, modal: !!o.modal })
+      },
+      hide() {
+        progress?.close()
+        progress = null
+      },
+    },
+    alert: (message) => overlays.present<void>({ load: dialog('AlertView'), props: { message }, cancel: undefined }).result,
+    confirm: (message) => overlays.present<boolean>({ load: dialog('ConfirmView'), props: { message }, cancel: false }).result,
+    actionSheet: (o: ActionSheetOptions) =>
+      overlays.present<number>({ load: dialog('SheetView'), props: { title: o.title, buttons: [...o.buttons], cancel: o.cancel }, cancel: -1 }).result,
   }
 }
 
-export function preloadNotices() { void load() }
+export function preloadNotices() { void loadToasts() }

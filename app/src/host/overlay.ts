@@ -12,8 +12,13 @@ export interface PresentOptions<T> {
   cancel: T
   /** Blocks touches on everything below it (never on an overlay above it). */
   modal?: boolean
-  /** Not closed by the back key (toasts, the progress indicator). */
+  /**
+   * Toasts and the progress indicator: shown above every dialog, never touched, not closed by the back key nor
+   * with the screen that showed them. A modal one blocks the screens but never a dialog.
+   */
   passive?: boolean
+  /** Called when the overlay closes, with its result. */
+  onClose?: (value: T) => void
 }
 
 export interface OverlayEntry {
@@ -31,8 +36,10 @@ export interface OverlayHandle<T> {
   result: Promise<T>
   /** Closes the overlay with this result (the cancel value when none is given). */
   close(value?: T): void
-  /** Replaces some of its props. */
-  update(props: Record<string, unknown>): void
+  /** Replaces some of its props, and its modal flag when given. */
+  update(props: Record<string, unknown>, modal?: boolean): void
+  /** Whether it is still shown. */
+  open(): boolean
 }
 
 let nextId = 1
@@ -46,11 +53,12 @@ export function createOverlayStack() {
     const result = new Promise<T>((r) => { resolve = r })
     const view = markRaw(o.component ?? defineAsyncComponent(o.load!))
     const entry: OverlayEntry = {
-      id: nextId++, owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
+      id: nextId++, owner: o.passive ? null : owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
       finish(value) {
         const i = entries.indexOf(entry)
         if (i < 0) return
         entries.splice(i, 1)
+        o.onClose?.(value as T)
         resolve(value as T)
       },
       cancel: () => entry.finish(o.cancel),
@@ -59,12 +67,14 @@ export function createOverlayStack() {
     return {
       result,
       close: (value) => (value === undefined ? entry.cancel() : entry.finish(value)),
-      update(props) {
+      update(props, modal) {
         const i = entries.indexOf(entry)
         if (i < 0) return
         entry.props = { ...entry.props, ...props }
+        if (modal !== undefined) entry.modal = modal
         entries.splice(i, 1, entry) // shallow: re-render this one
       },
+      open: () => entries.includes(entry),
     }
   }
   return {

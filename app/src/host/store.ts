@@ -3,7 +3,7 @@ import type { Store } from './types'
 
 const PREFIX = 'veltra:'
 
-export function decode(raw: string | null): unknown {
+function decode(raw: string | null): unknown {
   if (raw === null) return undefined
   try {
     return JSON.parse(raw)

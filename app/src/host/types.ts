@@ -267,6 +267,16 @@ export interface Payment {
   wechat(order: Record<string, string>): Promise<{ code: number }>
 }
 
+/** The life of the calling screen. */
+export interface ScreenLife {
+  /** False once the screen has closed. */
+  alive(): boolean
+  /** The function, made to do nothing once the screen has closed. */
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
+  /** Aborted when the screen closes. */
+  signal: AbortSignal
+}
+
 export interface Host {
   windows: Windows
   frames: Frames
@@ -279,6 +289,7 @@ export interface Host {
   notices: Notices
   pickers: Pickers
   payment: Payment
+  life: ScreenLife
 }
 
 export interface Screen {

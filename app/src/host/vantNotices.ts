@@ -1,57 +1,22 @@
-import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index'
-import ActionSheet from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style/index'
-import type { ActionSheetOptions, ProgressOptions } from './types'
+// Toast and progress indicator views on Vant's toast, drawn in the overlay stack.
+// Styles are imported without Vant's icon font: no notice shows an icon.
+import { defineComponent, h } from 'vue'
+import Toast from 'vant/es/toast'
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
-allowMultipleToast()
+// placement and timing belong to the overlay stack
+export const inPlace = { teleport: undefined, lockScroll: false, closeOnPopstate: false }
 
-export function toast(text: string) {
-  showToast({ message: text, position: 'bottom', duration: 2000, className: 'host-toast' })
-}
+export const ToastView = defineComponent({
+  props: { message: { type: String, required: true } },
+  setup: (p) => () => h(Toast, { ...inPlace, show: true, message: p.message, position: 'bottom', duration: 0, className: 'host-toast' }),
+})
 
-let progress: ToastWrapperInstance | null = null
-export function showProgress(o: ProgressOptions) {
-  const message = o.text ? `${o.title}\n${o.text}` : o.title
-  if (progress) { progress.message = message; return }
-  progress = showLoadingToast({ message, duration: 0, forbidClick: !!o.modal, overlay: !!o.modal, className: 'host-progress' })
-}
-export function hideProgress() {
-  progress?.close()
-  progress = null
-}
-
-export async function alert(message: string) {
-  await showDialog({ message, confirmButtonText: '确定', messageAlign: 'center' })
-}
-
-export function confirm(message: string): Promise<boolean> {
-  return showConfirmDialog({ message, confirmButtonText: '确定', cancelButtonText: '取消' }).then(() => true, () => false)
-}
-
-export function actionSheet(o: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const show = ref(true)
-    let chosen = -1
-    const app = createApp({
-      render: () => h(ActionSheet, {
-        show: show.value,
-        title: o.title,
-        actions: o.buttons.map((name) => ({ name })),
-        cancelText: o.cancel,
-        closeOnClickAction: true,
-        'onUpdate:show': (v: boolean) => { show.value = v },
-        onSelect: (_: unknown, index: number) => { chosen = index },
-        onClosed: () => { app.unmount(); el.remove(); resolve(chosen) },
-      }),
-    })
-    app.mount(el)
-  })
-}
-
-export { closeToast }
+export const ProgressView = defineComponent({
+  props: { message: { type: String, required: true } },
+  setup: (p) => () => h(Toast, { ...inPlace, show: true, type: 'loading', message: p.message, duration: 0, className: 'host-progress' }),
+})

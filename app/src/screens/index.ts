@@ -1,8 +1,8 @@
-// Screen name -> lazy import: every screen is its own chunk, named after its file.
+// Screen name -> lazy import: every screen is its own chunk, named after its file. Only screens live under
+// screens/ as .vue files; shared view pieces live in ui/.
 import type { Component } from 'vue'
+import { screenTable } from './screenNames'
 
-const files = import.meta.glob<{ default: Component }>('./**/*.vue')
-
-export const screens: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(
-  Object.entries(files).map(([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.vue'.length), load]),
+export const screens: Record<string, () => Promise<{ default: Component }>> = screenTable(
+  import.meta.glob<{ default: Component }>('./**/*.vue'),
 )

@@ -1,4 +1,5 @@
 // The merchant profile: its sections in screen order and how the admission record is read.
+import { asRecord, textOf } from '../services/answer'
 import type { Answer } from '../services/request'
 import { pictureStorePath } from '../services/image'
 import { sameValue } from '../services/session'
@@ -73,12 +74,12 @@ export function emptyProfile(): Profile {
   return Object.fromEntries([...PICTURE_MEMBERS, ...TEXT_MEMBERS].map((m) => [m, '']))
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown) => textOf(v) ?? ''
 
 /** The members to show from an `api/vendor/info` answer, or null when it did not succeed. */
 export function readProfile(ret: Answer | undefined): Profile | null {
   if (!ret || !sameValue(ret.status_code, 200)) return null
-  const data = ret.data && typeof ret.data === 'object' ? (ret.data as Record<string, unknown>) : {}
+  const data = asRecord(ret.data) ?? {}
   const out = emptyProfile()
   for (const m of TEXT_MEMBERS) out[m] = text(data[m])
   // pictures without a host come from the picture store

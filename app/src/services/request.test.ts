@@ -153,3 +153,60 @@ describe('wire conventions', () => {
     expect(h.requests.map((q) => q.authorization)).toEqual(['Bearer one', 'Bearer two'])
   })
 })
+
+describe('a screen closed while its request is under way', () => {
+  type Op = (r: ReturnType<typeof createRequests>, handler: () => void) => void
+  it.each<[string, string, Op]>([
+    ['getdata1', 'GET api/shop/3.0/index', (r, f) => r.getdata1('api/shop/3.0/index', 'GET', {}, f)],
+    ['ajax_post', 'POST api/sign', (r, f) => r.ajax_post('api/sign', {}, f)],
+    ['the controller operation', 'POST api/vendor/info', (r, f) => r.baseApi(vendorMgr).info(f, {}, f)],
+  ])('%s hides its indicator and runs nothing of the screen', async (_, route, op) => {
+    await setup()
+    h.server.on(route, { json: { code: 0, status_code: 200 }, delayMs: 1000 })
+    h.core.host.windows.open({ name: 'myinfo_header', screen: 'systemNews' })
+    const screen = h.core.enter({ name: 'myinfo_header', kind: 'window', windowName: 'myinfo_header', pageParam: {} })
+    const handler = vi.fn()
+    op(createRequests(screen.ctx.host), handler)
+    await h.settle()
+    expect(h.notices.progress).not.toBeNull()
+    screen.dispose()
+    await h.pressBack()
+    await h.advance(1000)
+    expect(h.notices.progress).toBeNull()
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it("ajax_post's 40 s timer still hides a later indicator after its screen closed", async () => {
+    await setup()
+    h.server.on('POST api/a', { json: { code: 0 }, delayMs: 100 })
+    h.server.on('POST api/b', { json: { code: 0 }, delayMs: 60000 })
+    const screen = h.core.enter({ name: 'w', kind: 'window', windowName: 'w', pageParam: {} })
+    createRequests(screen.ctx.host).ajax_post('api/a', {}, () => {})
+    screen.dispose()
+    await h.advance(1000)
+    createRequests(h.core.host).ajax_post('api/b', {}, () => {})
+    await h.advance(38000)
+    expect(h.notices.progress).not.toBeNull()
+    await h.advance(1000)
+    expect(h.notices.progress).toBeNull()
+  })
+})
+
+describe('an offline start with no settings', () => {
+  it('ends each request at once as no answer and never sends it later', async () => {
+    await setup()
+    const { resetSettings, loadSettings } = await import('./settings')
+    resetSettings()
+    await loadSettings({ store: h.store, page: 'http://phone.test/', fetchFn: () => Promise.reject(new TypeError('offline')) })
+    const r = createRequests(h.core.host)
+    const done = vi.fn()
+    r.getdata('api/code', 'POST', { mobile: '13812345678' }, done)
+    r.ajax_post('api/sign', {}, () => {})
+    await h.settle()
+    expect(done).toHaveBeenCalledWith(undefined, '网络不可用')
+    expect(h.toasts).toEqual(['网络错误'])
+    expect(h.notices.progress).toBeNull()
+    await h.advance(60000)
+    expect(h.requests).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 // The request operations every screen uses to reach the marketplace server.
 import { useScreen } from '../host/context'
 import type { Host, HttpResult, Params } from '../host/types'
+import { textOf } from './answer'
 import { KEYS, readText } from './session'
 import { settingsReady } from './settings'
 
@@ -15,6 +16,8 @@ export const AJAX_TITLE = '努力加载中'
 export const AJAX_TIMER_MS = 40000
 export const NETWORK_ERROR = '网络错误'
 export const RELOGIN = '请重新登陆'
+/** The error of a request made while no settings could be read (offline start with no copy). */
+export const NO_SETTINGS = '网络不可用'
 
 function fieldsOf(f: Fields): Params | undefined {
   return f && typeof f === 'object' && Object.keys(f).length ? f : undefined
@@ -40,42 +43,54 @@ export const vendorMgr = {
   actions: [{ name: 'info', method: 'POST' }],
 } as const satisfies Controller
 
+/**
+ * The operations for one screen. Their own work (hiding the indicator, its timer, the failure notices) always
+ * runs; the screen's handlers run only while the screen is open.
+ */
 export function createRequests(host: Host) {
+  const { guard } = host.life
+
   async function send(path: string, method: Method, fields: Fields, token: boolean): Promise<HttpResult> {
     const headers: Record<string, string> = {}
     // the token is read at the start of every call
     if (token) headers.Authorization = 'Bearer ' + readText(host.store, KEYS.token)
-    const { apiBase } = await settingsReady()
-    return host.http.request({ method, url: apiBase + path, headers, fields: fieldsOf(fields) })
+    const s = await settingsReady()
+    if (!s) return { error: NO_SETTINGS }
+    return host.http.request({ method, url: s.apiBase + path, headers, fields: fieldsOf(fields) })
   }
 
   /** Unauthenticated: no token, no indicator, no envelope test. */
   function getdata(path: string, method: Method, fields: Fields, done: (ret: Answer | undefined, err?: string) => void) {
-    void send(path, method, fields, false).then((r) => done(r.answer, r.error))
+    const handler = guard(done)
+    void send(path, method, fields, false).then((r) => handler(r.answer, r.error))
   }
 
   /** Authenticated with indicator; a failed envelope shows its message. `ended` runs last, whatever came. */
   function getdata1(path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void, ended?: () => void) {
+    const handler = guard(success)
+    const end = guard(() => ended?.())
     host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
     void send(path, method, fields, true).then((r) => {
       host.notices.progress.hide()
       try {
         if (!r.answer) return
-        if (isOk(r.answer)) success(r.answer, r.error)
-        else host.notices.toast(String(r.answer.message ?? ''))
+        if (isOk(r.answer)) handler(r.answer, r.error)
+        else host.notices.toast(textOf(r.answer.message) ?? '')
       } finally {
-        ended?.()
+        end()
       }
     })
   }
 
   /** Authenticated POST; the caller tests the envelope. The 40 s timer only hides the indicator. */
   function ajax_post(path: string, fields: Fields, done: (ret: Answer) => void) {
+    const handler = guard(done)
     host.notices.progress.show({ title: AJAX_TITLE })
-    host.timers.setTimeout(() => host.notices.progress.hide(), AJAX_TIMER_MS)
+    // the layer's own timer: it outlives the screen
+    globalThis.setTimeout(() => host.notices.progress.hide(), AJAX_TIMER_MS)
     void send(path, 'POST', fields, true).then((r) => {
       host.notices.progress.hide()
-      if (r.answer) done(r.answer)
+      if (r.answer) handler(r.answer)
       else host.notices.toast(NETWORK_ERROR)
     })
   }
@@ -84,7 +99,9 @@ export function createRequests(host: Host) {
   function baseApi<C extends Controller>(table: C): Record<C['actions'][number]['name'], ControllerOp> {
     const ops = {} as Record<string, ControllerOp>
     for (const action of table.actions) {
-      ops[action.name] = (done, fields, error) => {
+      ops[action.name] = (doneFn, fields, errorFn) => {
+        const done = guard(doneFn)
+        const error = errorFn && guard(errorFn)
         host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
         void send(`api/${table.name}/${action.name}`, action.method, fields, true).then((r) => {
           host.notices.progress.hide()

@@ -1,5 +1,6 @@
 // Store keys of the session, value comparison as readers need it, and the admission gate.
 import type { Host, Store } from '../host/types'
+import { asRecord } from './answer'
 
 export const KEYS = {
   token: 'token', isGuide: 'isGuide', userTel: 'userTel', userName: 'userName', userImg: 'userImg',
@@ -29,8 +30,7 @@ export type ShopInfo = Record<string, unknown>
 
 /** The stored merchant record, or null when there is none (an empty list, absent or empty). */
 export function readShopInfo(store: Store): ShopInfo | null {
-  const v = store.get(KEYS.shopInfo)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as ShopInfo) : null
+  return asRecord(store.get(KEYS.shopInfo))
 }
 
 export function gatePassed(shop: ShopInfo | null): boolean {

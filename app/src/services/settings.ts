@@ -1,4 +1,7 @@
-// Deployment settings read from settings.json beside index.html.
+// Deployment settings read from settings.json beside index.html: network first, the last good copy when offline.
+import type { Store } from '../host/types'
+import { asRecord } from './answer'
+
 export interface Settings {
   /** API server base, ending in "/". */
   apiBase: string
@@ -10,9 +13,15 @@ export interface Settings {
   payGateway?: string
 }
 
+/** Store key of the last settings read from the network. */
+export const SETTINGS_COPY_KEY = 'settings.json'
+export const SETTINGS_TIMEOUT_MS = 8000
+
 let current: Settings | null = null
-let resolveReady!: (s: Settings) => void
-let ready = new Promise<Settings>((r) => { resolveReady = r })
+/** The read under way, if any. */
+let reading: Promise<Settings | null> | null = null
+/** Reads again (used once per request while no settings are known). */
+let reread: (() => Promise<Settings | null>) | null = null
 
 export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, page: string): Settings {
   const abs = (v: unknown, fallback: string) => new URL(typeof v === 'string' && v ? v : fallback, page).toString()
@@ -25,27 +34,50 @@ export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, p
 
 export function setSettings(s: Settings) {
   current = s
-  resolveReady(s)
 }
 
-/** Loads settings.json from the network (never a cached copy); retries while the network is down. */
-export async function loadSettings(page = document.baseURI, fetchFn: typeof fetch = (...a) => fetch(...a)) {
-  for (let wait = 500; ; wait = Math.min(wait * 2, 8000)) {
-    try {
-      const res = await fetchFn(new URL('settings.json', page), { cache: 'no-store' })
-      if (res.ok) {
-        setSettings(resolveSettings((await res.json()) as Record<string, unknown>, page))
-        return current!
-      }
-    } catch {
-      // offline: try again shortly
-    }
-    await new Promise((r) => setTimeout(r, wait))
+async function fetchSettings(page: string, fetchFn: typeof fetch, timeoutMs: number): Promise<Record<string, unknown> | null> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetchFn(new URL('settings.json', page), { cache: 'no-store', signal: ctl.signal })
+    return res.ok ? asRecord(await res.json()) : null
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
   }
 }
 
-export function settingsReady(): Promise<Settings> {
-  return ready
+/**
+ * Reads settings.json from the network (never a cached copy) and keeps it in the store; when the network gives
+ * nothing, the stored copy serves. Null when there is neither. Nothing retries by itself.
+ */
+export function loadSettings(o: { store: Store; page?: string; fetchFn?: typeof fetch; timeoutMs?: number }): Promise<Settings | null> {
+  const page = o.page ?? document.baseURI
+  const fetchFn = o.fetchFn ?? ((...a) => fetch(...a))
+  const read = async () => {
+    const raw = await fetchSettings(page, fetchFn, o.timeoutMs ?? SETTINGS_TIMEOUT_MS)
+    if (raw) {
+      o.store.set(SETTINGS_COPY_KEY, raw)
+      current = resolveSettings(raw, page)
+    } else if (!current) {
+      const copy = asRecord(o.store.get(SETTINGS_COPY_KEY))
+      if (copy) current = resolveSettings(copy, page)
+    }
+    return current
+  }
+  reread = () => (reading ??= read().finally(() => { reading = null }))
+  return reread()
+}
+
+/**
+ * The settings for a request: at once when known, else after one more read (the one under way, or a new one).
+ * Offline with no copy that read fails at once and the request ends as no answer.
+ */
+export function settingsReady(): Promise<Settings | null> {
+  if (current) return Promise.resolve(current)
+  return reread ? reread() : Promise.resolve(null)
 }
 
 export function settings(): Settings {
@@ -56,5 +88,6 @@ export function settings(): Settings {
 /** For tests: forget the loaded settings. */
 export function resetSettings() {
   current = null
-  ready = new Promise<Settings>((r) => { resolveReady = r })
+  reading = null
+  reread = null
 }

@@ -94,7 +94,9 @@ export type PolicyOutcome =
 
 /** The policy request: straight to the HTTP client with the bearer token, no indicator and no toast. */
 export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
-  const { apiBase } = await settingsReady()
+  const ready = await settingsReady()
+  if (!ready) return { kind: 'none' }
+  const { apiBase } = ready
   const r = await host.http.request({
     method: 'POST', url: apiBase + POLICY_PATH,
     headers: { Authorization: 'Bearer ' + readText(host.store, KEYS.token) },

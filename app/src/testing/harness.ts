@@ -41,14 +41,15 @@ export async function mountApp(o: HarnessOptions = {}) {
   const server = createScriptedServer(API)
   for (const [k, r] of Object.entries(o.routes ?? {})) server.on(k, r)
   const store = createMemoryStore(o.store)
-  const { notices, log } = createRecordingNotices()
+  const overlays = createOverlayStack()
+  const { notices, log } = createRecordingNotices(overlays)
   const history = createTestHistory()
   const device = createTestDevice({ system: o.system ?? 'android', statusBar: o.statusBar ?? 20 })
   const pickers = createPickerDoubles()
   const payment = createPaymentDouble()
   let closedApp = 0
   const core: Core = createCore({
-    store, http: server.http, notices, pickers: () => pickers.pickers, payment: () => payment.payment, overlays: createOverlayStack(), history, device: device.info,
+    store, http: server.http, notices, pickers: () => pickers.pickers, payment: () => payment.payment, overlays, history, device: device.info,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,

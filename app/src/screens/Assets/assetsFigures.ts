@@ -1,5 +1,7 @@
 // The wallet overview's figures: entries, the date place and the badge.
-import { asRecord, shownText } from '../workbench/answer'
+import { asRecord, textOf } from '../../services/answer'
+
+const record = (v: unknown) => asRecord(v) ?? {}
 
 export const ENTRIES = [
   { label: '交易收益', type: '1', icon: 'w_trade' },
@@ -17,7 +19,7 @@ export function dateText(d: Date): string {
 
 /** A figure of an answer's data as sent, or "0" when it has none. */
 export function figure(data: unknown, field: string): string {
-  return shownText(asRecord(data)[field]) ?? '0'
+  return textOf(record(data)[field]) ?? '0'
 }
 
 /** The sum of two shown amounts, to the cent; a text that is no number counts 0. */

@@ -2,7 +2,9 @@
 import { ref } from 'vue'
 import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { asRecord, shownText } from '../workbench/answer'
+import { asRecord, textOf } from '../../services/answer'
+
+const record = (v: unknown) => asRecord(v) ?? {}
 
 export const MONEY_LIST = 'api/shop/3.0/money-log/money-list'
 
@@ -33,7 +35,7 @@ export interface MoneyAnswer {
   totalMoney: string
 }
 
-const text = (v: unknown) => shownText(v) ?? ''
+const text = (v: unknown) => textOf(v) ?? ''
 
 /** A chart amount as a decimal number; text that is no number counts 0. */
 export function salesNumber(v: unknown): number {
@@ -42,11 +44,11 @@ export function salesNumber(v: unknown): number {
 }
 
 export function readMoneyAnswer(data: unknown): MoneyAnswer {
-  const d = asRecord(data)
-  const list = asRecord(d.list)
+  const d = record(data)
+  const list = record(d.list)
   const groups = Object.keys(list).map((heading) => {
-    const g = asRecord(list[heading])
-    const rows = Array.isArray(g.list) ? g.list.map(asRecord) : []
+    const g = record(list[heading])
+    const rows = Array.isArray(g.list) ? g.list.map(record) : []
     return {
       heading,
       total: text(g.total),
@@ -57,11 +59,11 @@ export function readMoneyAnswer(data: unknown): MoneyAnswer {
     }
   })
   const labels: Record<string, string> = {}
-  for (const [k, v] of Object.entries(asRecord(d.pay_type))) labels[k] = text(v)
+  for (const [k, v] of Object.entries(record(d.pay_type))) labels[k] = text(v)
   const points = Array.isArray(d.count)
-    ? d.count.map((c) => { const p = asRecord(c); return { label: text(p.year), value: salesNumber(p.sales) } })
+    ? d.count.map((c) => { const p = record(c); return { label: text(p.year), value: salesNumber(p.sales) } })
     : []
-  return { groups, labels, points, totalMoney: shownText(d.total_money) ?? '0' }
+  return { groups, labels, points, totalMoney: textOf(d.total_money) ?? '0' }
 }
 
 /** The channel label of a row from the answer's map; empty when the map has none. */

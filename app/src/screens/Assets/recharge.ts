@@ -1,7 +1,9 @@
 // Recharge: the amount rule, the method names, the payment road by method code.
 import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { asRecord } from '../workbench/answer'
+import { asRecord } from '../../services/answer'
+
+const record = (v: unknown) => asRecord(v) ?? {}
 
 /** The entry field's value: its text when that is a number, else empty. */
 export function amountValue(text: string): string {
@@ -28,7 +30,7 @@ export function payRecharge(host: Host, requests: Requests, method: unknown, mon
     let paying = false
     requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => {
       if (!isCodeZero(ret.code)) return
-      const d = asRecord(ret.data)
+      const d = record(ret.data)
       paying = true
       const paid = Number(method) === 1
         ? host.payment.alipay(String(d.order_string ?? '')).then((r) => r.code === '9000')

@@ -1,6 +1,7 @@
 // SMS sign-in: phone rule, resend countdown, code and sign-in requests, the session written from the answer.
 import { computed, ref } from 'vue'
 import type { Host } from '../../host/types'
+import { member as field } from '../../services/answer'
 import { isCode, NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
 import { isBlank, KEYS, readText } from '../../services/session'
 
@@ -21,9 +22,6 @@ export function phoneOk(phone: string): boolean {
 }
 
 export const countdownLabel = (n: number) => `重新获取${n}秒`
-
-const field = (v: unknown, key: string): unknown =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>)[key] : undefined
 
 /** The session keys in the order they are written, taken from one sign-in answer. */
 export function sessionEntries(answer: Answer): [string, unknown][] {

@@ -1,6 +1,8 @@
 // Order rows as the list shows them, and the one action each order state offers.
 import { IMG_STYLE } from '../../services/image'
-import { asRecord, shownText } from '../workbench/answer'
+import { asRecord, textOf } from '../../services/answer'
+
+const record = (v: unknown) => asRecord(v) ?? {}
 
 export type OrderAction = 'confirm' | 'delete' | null
 
@@ -29,21 +31,21 @@ export function orderAction(state: unknown): OrderAction {
 
 export const ACTION_TEXT = { confirm: '确认订单', delete: '删除订单' } as const
 
-const text = (v: unknown) => shownText(v) ?? ''
+const text = (v: unknown) => textOf(v) ?? ''
 
 export function orderRows(data: unknown): OrderRow[] {
-  const list = asRecord(data).data
+  const list = record(data).data
   if (!Array.isArray(list)) return []
   return list.map((o) => {
-    const r = asRecord(o)
-    const g = asRecord(r.order_goods)
+    const r = record(o)
+    const g = record(r.order_goods)
     return {
       id: r.id,
       orderNum: r.order_num,
       picture: text(g.goods_img) + IMG_STYLE,
       name: text(g.goods_name),
       price: `￥${text(g.goods_price)} × ${text(g.goods_num)}`,
-      buyer: `买家：${text(asRecord(g.belongs_to_user).name)}`,
+      buyer: `买家：${text(record(g.belongs_to_user).name)}`,
       time: text(g.created_at),
       action: orderAction(r.order_state),
     }

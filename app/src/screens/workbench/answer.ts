@@ -1,19 +1,13 @@
-// Reading the answers of the tabs' endpoints, whose success is `code` 0.
+// The tabs' answers, whose success is `code` 0: the data goes to the screen, any other answer shows its message.
+import type { Host } from '../../host/types'
+import { textOf } from '../../services/answer'
 import { isCode, type Answer } from '../../services/request'
 
 /**
- * An answer the request layer passed on: its `data` with code 0, else its message
- * (such an answer came through only because of `isSuccess`).
+ * Hands the `data` of an answer with code 0 to `use`; any other answer that the request layer passed on (it came
+ * through because of `isSuccess`) shows its message as a toast.
  */
-export function successOf(ret: Answer): { data: unknown } | { message: string } {
-  return isCode(ret, 0) ? { data: ret.data } : { message: String(ret.message ?? '') }
-}
-
-export function asRecord(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
-
-/** A value shown as sent: texts and numbers as they are, null for anything else. */
-export function shownText(v: unknown): string | null {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : null
+export function withData(host: Host, ret: Answer, use: (data: unknown) => void) {
+  if (isCode(ret, 0)) use(ret.data)
+  else host.notices.toast(textOf(ret.message) ?? '')
 }

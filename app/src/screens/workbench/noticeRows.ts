@@ -1,4 +1,5 @@
 // Rows of the notice list from the typelist answer, in the order received.
+import { asRecord, textOf } from '../../services/answer'
 
 export interface NoticeRow {
   type: string
@@ -6,18 +7,15 @@ export interface NoticeRow {
   line?: { title: string; time: string }
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const text = (v: unknown) => textOf(v) ?? ''
 
 export function noticeRows(data: unknown): NoticeRow[] {
   if (!Array.isArray(data)) return []
   return data.map((item: unknown) => {
-    const it = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
-    const t = it.title
+    const it = asRecord(item) ?? {}
     const row: NoticeRow = { type: text(it.type) }
-    if (t && typeof t === 'object') {
-      const rec = t as Record<string, unknown>
-      row.line = { title: text(rec.title), time: text(rec.created_at) }
-    }
+    const rec = asRecord(it.title)
+    if (rec) row.line = { title: text(rec.title), time: text(rec.created_at) }
     return row
   })
 }

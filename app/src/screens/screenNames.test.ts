@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { screens } from '.'
+import { screenTable } from './screenNames'
+
+describe('the screen registry', () => {
+  it('names each screen after its file, in any folder', () => {
+    expect(Object.keys(screenTable({ './login/guide.vue': 1, './myinfo_body.vue': 2, './qrcode/hearder.vue': 3 })))
+      .toEqual(['guide', 'myinfo_body', 'hearder'])
+  })
+
+  it('fails on two screens with one file name', () => {
+    expect(() => screenTable({ './order/order.vue': 1, './Assets/order.vue': 2 }))
+      .toThrow('two screens named order: ./order/order.vue and ./Assets/order.vue')
+  })
+
+  it('lists screens only, not shared view pieces', () => {
+    expect(screens).not.toHaveProperty('AgreementText')
+    expect(screens).toHaveProperty('Agreement_frame')
+  })
+})

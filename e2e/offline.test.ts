@@ -1,0 +1,57 @@
+// Starting without a network: sign-in still reports "网络错误", and nothing is sent later by itself.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startStand, toast, waitForTopWindow, type Phone, type Stand } from './harness.ts'
+
+const MOBILE = '13812345678'
+
+let stand: Stand
+beforeAll(async () => { stand = await startStand(inject('distDir')) })
+afterAll(() => stand?.stop())
+
+/** A phone past the slides, so the start goes straight to sign-in; records the API requests it makes. */
+async function phone(): Promise<Phone & { sent: string[] }> {
+  const p = await stand.openPhone()
+  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  const sent: string[] = []
+  p.page.on('request', (r) => { if (new URL(r.url()).pathname.includes('/api/')) sent.push(new URL(r.url()).pathname) })
+  return { ...p, sent }
+}
+
+const cut = (page: Page, pattern: string) => page.route(pattern, (route) => route.abort('internetdisconnected'))
+
+async function askCode(page: Page, mobile = MOBILE) {
+  const login = await waitForTopWindow(page, 'login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByText('获取验证码', { exact: true }).tap()
+}
+
+describe('an offline start', () => {
+  it('with no settings ever read: "获取验证码" shows "网络错误" and is not sent when the network comes back', async () => {
+    const { page, sent } = await phone()
+    await cut(page, '**/settings.json')
+    await cut(page, '**/api/**')
+    await page.goto('/')
+    await askCode(page)
+    await toast(page, '网络错误').waitFor()
+
+    await page.unrouteAll()
+    await page.waitForTimeout(9000)
+    expect(sent).toEqual([])
+    // the next tap reads the settings again and is sent
+    await page.getByText('获取验证码', { exact: true }).tap()
+    await toast(page, '发送成功').waitFor()
+    expect(sent).toEqual(['/api/code'])
+  })
+
+  it('with settings.json unreachable the last good copy serves', async () => {
+    const { page, sent } = await phone()
+    await page.goto('/')
+    await waitForTopWindow(page, 'login')
+    await cut(page, '**/settings.json')
+    await page.reload()
+    await askCode(page, '13912345678')
+    await toast(page, '发送成功').waitFor()
+    expect(sent).toEqual(['/api/code'])
+  })
+})

@@ -1,0 +1,66 @@
+// Windows and frames change their stacking order without moving in the page: scroll and inputs stay.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { isOnTop, startStand, waitForTopWindow, type Stand } from './harness.ts'
+
+let stand: Stand
+let page: Page
+
+beforeAll(async () => {
+  stand = await startStand(inject('distDir'))
+  const p = await stand.openPhone()
+  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  page = p.page
+})
+afterAll(() => stand?.stop())
+
+type Call = { window: string; facility: 'frames' | 'windows'; op: string; args: unknown[] }
+
+/** Calls a host facility as a screen of `window` would (the running app's own host). */
+function host(call: Call) {
+  return page.evaluate(({ window, facility, op, args }) => {
+    type Fn = (...a: unknown[]) => void
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: {
+      enter(c: object): { ctx: { host: Record<string, Record<string, Fn>> }; dispose(): void }
+    } } } }).__vue_app__
+    const scope = app._props.core.enter({ name: window, kind: 'window', windowName: window, pageParam: {} })
+    scope.ctx.host[facility]![op]!(...args)
+    scope.dispose()
+  }, call)
+}
+
+const screenOf = (frame: string) => page.locator(`[data-frame="${frame}"] > .host-screen`)
+const scrollOf = (frame: string) => screenOf(frame).evaluate((el) => el.scrollTop)
+const onTop = () => isOnTop(page.locator('[data-frame="Agreement_frame"]'))
+
+describe('z-order', () => {
+  it('a frame sent behind and brought back, and a window brought forward, keep their scroll and input text', async () => {
+    await page.goto('/')
+    const login = await waitForTopWindow(page, 'login')
+    await login.getByPlaceholder('请输入手机号').fill('13812345678')
+    await login.getByText('Veltra商城注册协议', { exact: true }).tap()
+    await waitForTopWindow(page, 'Agreement_win')
+    await host({ window: 'Agreement_win', facility: 'frames', op: 'open',
+      args: [{ name: 'Agreement_frame', screen: 'Agreement_frame', rect: { x: 0, y: 200, w: 'auto', h: 'auto' } }] })
+    for (const f of ['register_android', 'Agreement_frame']) {
+      await expect.poll(() => screenOf(f).evaluate((el) => el.scrollHeight > el.clientHeight + 600)).toBe(true)
+      await screenOf(f).evaluate((el) => { el.scrollTop = 500 })
+    }
+    const scrolls = async () => [await scrollOf('register_android'), await scrollOf('Agreement_frame')]
+    const kept = await scrolls()
+    expect(kept.every((y) => y > 0)).toBe(true)
+
+    await host({ window: 'Agreement_win', facility: 'frames', op: 'sendBehind', args: ['Agreement_frame'] })
+    await expect.poll(onTop).toBe(false)
+    await host({ window: 'Agreement_win', facility: 'frames', op: 'bringToFront', args: ['Agreement_frame'] })
+    await expect.poll(onTop).toBe(true)
+    expect(await scrolls()).toEqual(kept)
+
+    await host({ window: '', facility: 'windows', op: 'open', args: [{ name: 'login', screen: 'newlogin' }] })
+    await waitForTopWindow(page, 'login')
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('13812345678')
+    await host({ window: '', facility: 'windows', op: 'open', args: [{ name: 'Agreement_win', screen: 'Agreement_win' }] })
+    await waitForTopWindow(page, 'Agreement_win')
+    expect(await scrolls()).toEqual(kept)
+  })
+})
