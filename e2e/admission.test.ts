@@ -1,0 +1,180 @@
+// A new merchant goes through the three admission steps with real pictures, signs the contract, is approved by
+// the operator, and finds the store's tiles open at the next sign-in.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { PHONE, screenshot, settle, startStand, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+
+const MOBILE = '13712345678'
+let stand: Stand
+let page: Page
+// the server's clock: one code per minute per mobile, so each new code steps a minute on
+let skew = 0
+
+beforeAll(async () => {
+  stand = await startStand(inject('distDir'), { now: () => Date.now() + skew })
+  page = (await stand.openPhone()).page
+})
+afterAll(() => stand?.stop())
+
+const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })
+
+async function signIn() {
+  const login = await waitForTopWindow(page, 'login')
+  await login.getByPlaceholder('请输入手机号').fill(MOBILE)
+  await exact(login, '获取验证码').tap()
+  await toast(page, '发送成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
+  await exact(login, '登录').tap()
+  return waitForTopWindow(page, 'workIndex')
+}
+
+async function tab(shell: Locator, label: string) {
+  for (const el of await exact(shell, label).all()) {
+    const box = await el.boundingBox()
+    if (box && box.y > PHONE.height - 80) return el.tap()
+  }
+  throw new Error(`no tab "${label}"`)
+}
+
+/** A JPEG drawn in the browser: noise, so that it stays large after compression. */
+async function jpeg(width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(async ([w, h]) => {
+    const c = document.createElement('canvas')
+    c.width = w
+    c.height = h
+    const g = c.getContext('2d')!
+    const img = g.createImageData(w, h)
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i & 3) === 3 ? 255 : (Math.random() * 256) | 0
+    g.putImageData(img, 0, 0)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let s = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  }, [width, height] as const)
+  return Buffer.from(b64, 'base64')
+}
+
+/** Picks a picture for a picture field through the system chooser and waits for its upload. */
+async function upload(win: Locator, field: string, name: string, data: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await win.locator(`[data-field="${field}"]`).tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: data })
+  await win.locator(`[data-field="${field}"] .preview.uploaded`).waitFor()
+}
+
+async function region(win: Locator, field: string, within?: Locator) {
+  await (within ?? win).locator(`[data-field="${field}"]`).tap()
+  await page.locator('.van-picker__confirm').tap()
+  await expect.poll(() => (within ?? win).locator(`[data-field="${field}"] input`).inputValue()).toMatch(/^[^,]+,[^,]+,[^,]+$/)
+}
+
+async function typeIn(win: Locator, field: string, text: string) {
+  await win.locator(`[data-field="${field}"] input`).fill(text)
+}
+
+/** Width, height and type of a stored picture, fetched from the file server as the app would show it. */
+function storedPicture(path: string) {
+  return page.evaluate(async (p) => {
+    const s = (await (await fetch('settings.json', { cache: 'no-store' })).json()) as { fileBase: string }
+    const res = await fetch(new URL(s.fileBase, location.href).href + p)
+    const b = new DataView(await res.arrayBuffer())
+    return { type: res.headers.get('content-type'), width: b.getUint32(16), height: b.getUint32(20) }
+  }, path)
+}
+
+describe('admission of a new merchant', () => {
+  it('submits three steps with real pictures, signs the contract and is open after approval', async () => {
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
+    await page.reload()
+    let shell = await signIn()
+    await tab(shell, '我的')
+    await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
+
+    // step 1: company details, the licence a 4000 × 3000 photo over 1 MiB
+    const big = await jpeg(4000, 3000)
+    expect(big.length).toBeGreaterThan(1024 * 1024)
+    const small = await jpeg(800, 500)
+    const one = await waitForTopWindow(page, 'business')
+    await upload(one, 'card_photo_1', 'card-front.jpg', small)
+    await upload(one, 'card_photo_2', 'card-back.JPG', small)
+    await upload(one, 'business_license', 'licence.jpg', big)
+    await typeIn(one, 'seller_name', '宁波知行书院')
+    await typeIn(one, 'credit_code', '91330200MA2AB3CD4E')
+    await region(one, 'location')
+    await typeIn(one, 'address', '学士路 8 号')
+    await typeIn(one, 'legal_name', '王知行')
+    await typeIn(one, 'legal_card_num', '330203198801012345')
+    await typeIn(one, 'legal_phone', '13812345678')
+    await one.locator('[data-field="first_cate_id"]').tap()
+    await page.locator('.van-action-sheet__item').first().tap()
+    await settle(page)
+    await screenshot(page, 'admission-company', { docs: true })
+    await exact(one, '下一步').tap()
+
+    // step 2: the corporate account only
+    const two = await waitForTopWindow(page, 'businessOne')
+    const common = two.locator('[data-account="common"]')
+    await typeIn(common, 'user_name', '宁波知行书院有限公司')
+    await region(two, 'location', common)
+    await typeIn(common, 'bank', '中国银行')
+    await typeIn(common, 'branch_name', '鄞州支行')
+    await typeIn(common, 'num', '6216600100001234567')
+    await settle(page)
+    await screenshot(page, 'admission-bank', { docs: true })
+    await exact(two, '下一步').tap()
+
+    // step 3: pictures and submission
+    const three = await waitForTopWindow(page, 'businessTwo')
+    await upload(three, 'logo_img', 'logo.png', small)
+    await upload(three, 'door_photo', 'door.jpg', small)
+    await settle(page)
+    await screenshot(page, 'admission-store', { docs: true })
+    await exact(three, '提交').tap()
+    await page.locator('.van-dialog').filter({ hasText: '提交成功，请等待审核' }).waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+    shell = await waitForTopWindow(page, 'workIndex')
+
+    // the licence is stored shrunk by the ratio rule, as PNG
+    const step1 = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:BUSINESSDATA1')!) as Record<string, string>)
+    expect(await storedPicture(step1.business_license!)).toEqual({ type: 'image/png', width: 1000, height: 750 })
+
+    // contract: drawn on a canvas, signed with the code from the dev look-up
+    await exact(shell.locator('[data-frame="mine"]'), '电子协议（未签署）').tap()
+    const contract = await waitForTopWindow(page, 'unsigned_header')
+    await contract.locator('canvas').first().waitFor()
+    await settle(page)
+    await screenshot(page, 'admission-contract', { docs: true })
+    skew += 61_000
+    await exact(contract, '获取验证码').tap()
+    await toast(page, '短信发送成功').waitFor()
+    await contract.getByPlaceholder('输入短信验证码').fill(await stand.smsCode(MOBILE))
+    await exact(contract, '签约').tap()
+    await toast(page, '签约成功').waitFor()
+    await contract.getByLabel('返回').first().tap()
+
+    // the operator approves; the phone learns it at the next sign-in
+    stand.market('approve', MOBILE)
+    shell = await waitForTopWindow(page, 'workIndex')
+    await exact(shell.locator('[data-frame="mine"]'), '退出登录').tap()
+    skew += 61_000
+    shell = await signIn()
+    await tab(shell, '工作台')
+    const workbench = shell.locator('[data-frame="workbench"]')
+    await exact(workbench, '订单管理').waitFor()
+    await tab(shell, '我的')
+    const mine = shell.locator('[data-frame="mine"]')
+    await expect(exact(mine, '商家入驻').count()).resolves.toBe(0)
+    await expect(exact(mine, '电子协议（未签署）').count()).resolves.toBe(0)
+    await tab(shell, '工作台')
+    // the product tile (the first of the grid, labelled with the product area) and the order tile
+    for (const tile of [workbench.locator('.grid.three .cell').first(), exact(workbench, '订单管理')]) {
+      await tile.tap()
+      await page.waitForTimeout(500)
+      await expect(toast(page, '请完成入驻').count()).resolves.toBe(0)
+      if ((await topWindow(page).getAttribute('data-window')) !== 'workIndex') await page.goBack()
+      await waitForTopWindow(page, 'workIndex')
+    }
+  })
+})
