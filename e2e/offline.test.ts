@@ -54,4 +54,5 @@ describe('an offline start', () => {
     await toast(page, '发送成功').waitFor()
     expect(sent).toEqual(['/api/code'])
   })
+
 })
