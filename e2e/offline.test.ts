@@ -54,5 +54,4 @@ describe('an offline start', () => {
     await toast(page, '发送成功').waitFor()
     expect(sent).toEqual(['/api/code'])
   })
-
 })
