@@ -38,13 +38,10 @@ const core = createCore({
 createApp(HostRoot, { core }).mount(viewport)
 core.start()
 
-function afterFirstScreen() {
+addEventListener('load', () => {
   // widgets and the update check come after the first screen
   setTimeout(preloadNotices, 300)
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('sw.js').catch(() => undefined)
   }
-}
-// the page may have finished loading while this module waited for its imports
-if (document.readyState === 'complete') afterFirstScreen()
-else addEventListener('load', afterFirstScreen, { once: true })
+})
