@@ -1,7 +1,11 @@
 // Starting without a network: sign-in still reports "网络错误", and nothing is sent later by itself.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStand, toast, waitForTopWindow, type Phone, type Stand } from './harness.ts'
+import { buildApp } from './build.ts'
+import { ANDROID_UA, PHONE, launchChromium, startStand, toast, waitForTopWindow, type Phone, type Stand } from './harness.ts'
 
 const MOBILE = '13812345678'
 
@@ -16,6 +20,17 @@ async function phone(): Promise<Phone & { sent: string[] }> {
   const sent: string[] = []
   p.page.on('request', (r) => { if (new URL(r.url()).pathname.includes('/api/')) sent.push(new URL(r.url()).pathname) })
   return { ...p, sent }
+}
+
+function productionBuild(dir: string) {
+  const mode = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    buildApp(dir)
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = mode
+  }
 }
 
 const cut = (page: Page, pattern: string) => page.route(pattern, (route) => route.abort('internetdisconnected'))
@@ -53,5 +68,44 @@ describe('an offline start', () => {
     await askCode(page, '13912345678')
     await toast(page, '发送成功').waitFor()
     expect(sent).toEqual(['/api/code'])
+  })
+
+  it('the installed app opens from the service worker\'s cache with the network off and reports "网络错误"', async () => {
+    // the service worker is registered by production builds only (the test runner's own NODE_ENV is "test")
+    const tmp = mkdtempSync(join(tmpdir(), 'veltra-e2e-prod-'))
+    let installed: Stand | null = null
+    try {
+      productionBuild(join(tmp, 'dist'))
+      installed = await startStand(join(tmp, 'dist'))
+      const browser = await launchChromium()
+      try {
+        const context = await browser.newContext({
+          baseURL: installed.baseUrl, viewport: PHONE, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN',
+          serviceWorkers: 'allow',
+        })
+        context.setDefaultTimeout(15000)
+        await context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+        const page = await context.newPage()
+        await page.goto('/')
+        await waitForTopWindow(page, 'login')
+        await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+          { timeout: 30000 }).toBe('activated')
+
+        await context.setOffline(true)
+        await page.reload()
+        await askCode(page)
+        await toast(page, '网络错误').waitFor()
+        const sent: string[] = []
+        page.on('request', (r) => { if (new URL(r.url()).pathname.includes('/api/')) sent.push(new URL(r.url()).pathname) })
+        await context.setOffline(false)
+        await page.waitForTimeout(3000)
+        expect(sent).toEqual([])
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      await installed?.stop()
+      rmSync(tmp, { recursive: true, force: true })
+    }
   })
 })

@@ -1,7 +1,8 @@
-// Windows and frames change their stacking order without moving in the page: scroll and inputs stay.
+// Windows and frames change their stacking order without moving in the page: scroll and inputs stay. Overlays
+// stack above them inside the phone column.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { isOnTop, startStand, waitForTopWindow, type Stand } from './harness.ts'
+import { PHONE, isOnTop, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let page: Page
@@ -14,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => stand?.stop())
 
-type Call = { window: string; facility: 'frames' | 'windows'; op: string; args: unknown[] }
+type Call = { window: string; facility: 'frames' | 'windows' | 'notices'; op: string; args: unknown[] }
 
 /** Calls a host facility as a screen of `window` would (the running app's own host). */
 function host(call: Call) {
@@ -24,8 +25,9 @@ function host(call: Call) {
       enter(c: object): { ctx: { host: Record<string, Record<string, Fn>> }; dispose(): void }
     } } } }).__vue_app__
     const scope = app._props.core.enter({ name: window, kind: 'window', windowName: window, pageParam: {} })
-    scope.ctx.host[facility]![op]!(...args)
-    scope.dispose()
+    const target = op.includes('.') ? scope.ctx.host[facility]![op.split('.')[0]!] as unknown as Record<string, Fn> : scope.ctx.host[facility]!
+    target[op.split('.').pop()!]!(...args)
+    if (facility !== 'notices') scope.dispose()
   }, call)
 }
 
@@ -62,5 +64,30 @@ describe('z-order', () => {
     await host({ window: '', facility: 'windows', op: 'open', args: [{ name: 'Agreement_win', screen: 'Agreement_win' }] })
     await waitForTopWindow(page, 'Agreement_win')
     expect(await scrolls()).toEqual(kept)
+  })
+
+  it('a confirmation stays answerable under a toast and a modal indicator, all inside the phone column', async () => {
+    await page.setViewportSize({ width: 1200, height: PHONE.height })
+    await page.goto('/')
+    await waitForTopWindow(page, 'login')
+    await host({ window: 'login', facility: 'notices', op: 'progress.show', args: [{ title: '正在上传', modal: true }] })
+    await host({ window: 'login', facility: 'notices', op: 'confirm', args: ['确定删除吗？'] })
+    await host({ window: 'login', facility: 'notices', op: 'toast', args: ['已保存'] })
+    await toast(page, '已保存').waitFor()
+    await page.locator('.host-progress', { hasText: '正在上传' }).waitFor()
+    const ok = page.locator('.van-dialog button', { hasText: '确定' })
+    await ok.waitFor()
+    expect(await isOnTop(ok)).toBe(true)
+    // the indicator blocks the sign-in screen under it
+    expect(await isOnTop(page.getByPlaceholder('请输入手机号'))).toBe(false)
+    const phone = (await page.locator('#phone').boundingBox())!
+    for (const el of [toast(page, '已保存'), page.locator('.van-dialog'), page.locator('.host-progress')]) {
+      const box = (await el.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(phone.x)
+      expect(box.x + box.width).toBeLessThanOrEqual(phone.x + phone.width)
+    }
+    await ok.click()
+    await page.locator('.van-dialog').waitFor({ state: 'detached' })
+    await page.setViewportSize(PHONE)
   })
 })

@@ -176,6 +176,19 @@ describe('a screen closed while its request is under way', () => {
     expect(handler).not.toHaveBeenCalled()
   })
 
+  it('"我的信息" closed by the back key while its profile is loading leaves no indicator', async () => {
+    await setup()
+    h.server.on('POST api/vendor/info', { json: { status_code: 200, data: {} }, delayMs: 2000 })
+    h.core.host.windows.open({ name: 'myinfo_header', screen: 'myinfo_header' })
+    await h.settle()
+    expect(h.requests.map((q) => q.path)).toEqual(['api/vendor/info'])
+    expect(h.notices.progress).not.toBeNull()
+    await h.pressBack()
+    expect(h.windows()).toEqual(['news'])
+    await h.advance(2000)
+    expect(h.notices.progress).toBeNull()
+  })
+
   it("ajax_post's 40 s timer still hides a later indicator after its screen closed", async () => {
     await setup()
     h.server.on('POST api/a', { json: { code: 0 }, delayMs: 100 })
