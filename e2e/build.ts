@@ -11,6 +11,7 @@ export function buildApp(outDir: string, o: { manifest?: boolean } = {}): void {
   // The folder is the caller's own, so a build of dist/ running at the same time does not get in the way.
   const args = ['build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
   if (o.manifest) args.push('--manifest')
-  const r = spawnSync(vite, args, { cwd: repo, encoding: 'utf8' })
+  // a production build, as npm start makes it, whatever the test runner set
+  const r = spawnSync(vite, args, { cwd: repo, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } })
   if (r.status !== 0) throw new Error(`vite build failed (${r.status ?? r.signal}):\n${r.stdout}\n${r.stderr}`)
 }
