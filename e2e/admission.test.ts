@@ -2,7 +2,7 @@
 // the operator, and finds the store's tiles open at the next sign-in.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE, screenshot, settle, startStand, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { PHONE, screenshot, settle, startStand, toast, topWindow, waitForTopWindow, tab, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
@@ -26,14 +26,6 @@ async function signIn() {
   await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
   await exact(login, '登录').tap()
   return waitForTopWindow(page, 'workIndex')
-}
-
-async function tab(shell: Locator, label: string) {
-  for (const el of await exact(shell, label).all()) {
-    const box = await el.boundingBox()
-    if (box && box.y > PHONE.height - 80) return el.tap()
-  }
-  throw new Error(`no tab "${label}"`)
 }
 
 /** A JPEG drawn in the browser: noise, so that it stays large after compression. */

@@ -1,7 +1,7 @@
 // An admitted, signed merchant reaches the profile and the QR code from the mine tab and the workbench.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE, screenshot, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { PHONE, screenshot, startStand, toast, waitForTopWindow, tab, type Stand } from './harness.ts'
 
 const MOBILE = '13912345678'
 let stand: Stand
@@ -25,14 +25,6 @@ async function signIn() {
   await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
   await exact(login, '登录').tap()
   return waitForTopWindow(page, 'workIndex')
-}
-
-async function tab(shell: Locator, label: string) {
-  for (const el of await exact(shell, label).all()) {
-    const box = await el.boundingBox()
-    if (box && box.y > PHONE.height - 80) return el.tap()
-  }
-  throw new Error(`no tab "${label}"`)
 }
 
 describe('an admitted and signed merchant', () => {

@@ -191,3 +191,16 @@ export function shownSlide(page: Page): Promise<number> {
     return imgs.findIndex((img) => Math.abs(img.getBoundingClientRect().left) < 1)
   })
 }
+
+/** Taps the shell's bottom tab with the label, waiting until the tab bar has been drawn. */
+export async function tab(shell: Locator, label: string, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    for (const el of await shell.getByText(label, { exact: true }).all()) {
+      const box = await el.boundingBox()
+      if (box && box.y > PHONE.height - 80) return el.tap()
+    }
+    if (Date.now() > until) throw new Error(`no tab "${label}"`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
