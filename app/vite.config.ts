@@ -73,7 +73,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,mjs}'],
-        globIgnores: ['settings.json'],
+        // the PDF viewer and the chart load with the screens that need the network anyway
+        globIgnores: ['settings.json', 'assets/pdf.worker*', 'assets/pdfRender-*', 'assets/barChartEcharts-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//, /\/dev\//, /\/files\//, /\/pictures\//, /settings\.json$/],
         cleanupOutdatedCaches: true,
