@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createOverlayStack } from '../overlay'
-import type { FacilityContext } from '../core'
+import { createCore, type FacilityContext } from '../core'
+import { createRecordingNotices, createScriptedServer, createTestDevice } from '../doubles'
+import { createTestHistory } from '../history'
+import { createMemoryStore } from '../store'
+import { createPickerDoubles } from '../pickers/doubles'
 import { GATEWAY_TIMEOUT_MS, createBrowserPayment, orderAmount, type CashierAction } from './index'
 
 const GW = 'http://127.0.0.1:9/paygw/'
@@ -108,5 +112,41 @@ describe('stand-in cashier', () => {
     expect(result).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(result).toEqual({ code: -1 })
+  })
+})
+
+describe('cashier of a screen', () => {
+  function inWindow() {
+    const overlays = createOverlayStack()
+    const history = createTestHistory()
+    const core = createCore({
+      store: createMemoryStore(), http: createScriptedServer('http://api.test/').http,
+      notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers,
+      payment: (ctx) => createBrowserPayment(ctx, () => undefined), overlays, history, device: createTestDevice().info,
+      start: { name: 'guide', screen: 'guide' },
+    })
+    core.start()
+    core.host.windows.open({ name: 'Recharge', screen: 'Recharge' })
+    const sheet = core.enter({ name: 'payTypeList', kind: 'frame', windowName: 'Recharge', pageParam: {} })
+    return { overlays, history, core, sheet }
+  }
+
+  it('the back key cancels it and leaves the window', async () => {
+    const { overlays, history, core, sheet } = inWindow()
+    const paid = sheet.ctx.host.payment.alipay(ORDER)
+    expect(overlays.entries).toHaveLength(1)
+    history.back()
+    expect(await paid).toEqual({ code: '6001' })
+    expect(core.host.windows.list()).toEqual(['guide', 'Recharge'])
+  })
+
+  it('closes with the screen that opened it, and its result reaches nothing', async () => {
+    const { overlays, sheet } = inWindow()
+    let result: unknown = 'none'
+    void sheet.ctx.host.payment.wechat(WX).then((r) => { result = r })
+    sheet.dispose()
+    expect(overlays.entries).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(result).toBe('none')
   })
 })

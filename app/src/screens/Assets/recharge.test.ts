@@ -131,6 +131,20 @@ describe('payment sheet', () => {
     expect(h.server.sent(RECHARGE)).toHaveLength(2)
   })
 
+  it('the back key closes the chooser, then the sheet, then the window', async () => {
+    await open(1)
+    await h.type('输入充值金额', '88')
+    await h.tap('确认充值', 'Recharge_frame')
+    await h.tap('付款方式')
+    await h.pressBack()
+    expect(h.frames('Recharge')).toEqual(['Recharge_frame', 'payTypeList'])
+    await h.pressBack()
+    expect(h.frames('Recharge')).toEqual(['Recharge_frame'])
+    expect(h.input('输入充值金额').value).toBe('88')
+    await h.pressBack()
+    expect(h.windows()).toEqual(['Assets'])
+  })
+
   it('the close icon returns to the amount still typed, the button full', async () => {
     await open()
     await h.type('输入充值金额', '88')
