@@ -4,7 +4,7 @@ import { BarChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { BarChartData } from '../types'
-import { valueScale } from './chart'
+import { valueScale } from './chartScale'
 
 use([BarChart, GridComponent, TooltipComponent, CanvasRenderer])
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { valueScale } from './chart'
+import { valueScale } from './chartScale'
 
 describe('value axis', () => {
   it.each([
