@@ -157,6 +157,14 @@ describe('payment sheet', () => {
 })
 
 describe('method chooser', () => {
+  it('lists only the entries that are records', async () => {
+    await open(1, { [TYPES]: { json: { code: 0, data: [null, 'x', methods[1]] } } })
+    await h.type('输入充值金额', '100')
+    await h.tap('确认充值', 'Recharge_frame')
+    await h.tap('付款方式')
+    expect([...h.el('payType')!.querySelectorAll('.row')].map((r) => r.textContent)).toEqual(['银联快捷', '添加银行卡付款'])
+  })
+
   it('a pick made before the default method arrives is kept, and pays by the picked road', async () => {
     await open(1, { [DEFAULT]: { json: { code: 0, data: { type: 1 } }, delayMs: 500 } })
     await h.type('输入充值金额', '100')
