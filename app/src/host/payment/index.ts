@@ -22,13 +22,20 @@ export function orderAmount(orderInfo: string): string | undefined {
   }
 }
 
+/** How long the cashier waits for the gateway before it reports a network failure. */
+export const GATEWAY_TIMEOUT_MS = 20000
+
 async function postForm(url: string, fields: Record<string, string>): Promise<Record<string, unknown> | null> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), GATEWAY_TIMEOUT_MS)
   try {
-    const res = await fetch(url, { method: 'POST', body: new URLSearchParams(fields), cache: 'no-store' })
+    const res = await fetch(url, { method: 'POST', body: new URLSearchParams(fields), cache: 'no-store', signal: abort.signal })
     const v: unknown = await res.json()
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
   } catch {
     return null
+  } finally {
+    clearTimeout(timer)
   }
 }
 
@@ -36,12 +43,15 @@ export function createBrowserPayment(ctx: FacilityContext, gateway: () => string
   /** Shows the cashier; `settle` turns the merchant's choice into the module's result. */
   function cashier<T>(module: string, amount: string | undefined, cancelled: T, settle: (a: CashierAction) => Promise<T>) {
     if (!ctx.overlays) return Promise.resolve(cancelled)
-    return ctx.overlays.present<T>({
+    let chosen: Promise<T> | null = null
+    const result = ctx.overlays.present<T>({
       load: () => import('./Cashier.vue'),
-      props: { module, amount, settle },
+      props: { module, amount, settle: (a: CashierAction) => (chosen ??= settle(a)) },
       cancel: cancelled,
       modal: true,
     }).result
+    // closed (back key) while the gateway handles the merchant's choice: the gateway's answer is the result
+    return result.then((r) => chosen ?? r)
   }
   return {
     alipay(orderInfo) {

@@ -4,10 +4,12 @@ import { BarChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { BarChartData } from '../types'
+import { valueScale } from './chartScale'
 
 use([BarChart, GridComponent, TooltipComponent, CanvasRenderer])
 
 function options(d: BarChartData) {
+  const ticks = d.ticks ?? 5
   return {
     animation: false,
     grid: { left: 44, right: 16, top: 20, bottom: 28 },
@@ -15,8 +17,9 @@ function options(d: BarChartData) {
       trigger: 'item' as const,
       formatter: (p: { dataIndex: number }) => d.tooltip(p.dataIndex).map(escapeText).join('<br/>'),
     },
-    xAxis: { type: 'category' as const, data: d.labels, axisTick: { alignWithLabel: true } },
-    yAxis: { type: 'value' as const, splitNumber: d.ticks ?? 5 },
+    // every period keeps its label
+    xAxis: { type: 'category' as const, data: d.labels, axisTick: { alignWithLabel: true }, axisLabel: { interval: 0 } },
+    yAxis: { type: 'value' as const, splitNumber: ticks - 1, ...valueScale(d.values, ticks) },
     series: [{
       type: 'bar' as const,
       data: d.values,

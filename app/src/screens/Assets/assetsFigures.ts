@@ -22,9 +22,11 @@ export function figure(data: unknown, field: string): string {
   return textOf(record(data)[field]) ?? '0'
 }
 
-/** The sum of two shown amounts, to the cent; a text that is no number counts 0. */
+/** The sum of two shown amounts, to the cent, with as many decimals as the amounts show (at most two); a text that is no number counts 0. */
 export function sumText(a: string, b: string): string {
   const cents = (s: string) => { const n = Number(s); return Number.isFinite(n) ? Math.round(n * 100) : 0 }
+  const places = (s: string) => (Number.isFinite(Number(s)) ? Math.min(2, /\.(\d*)$/.exec(s.trim())?.[1]?.length ?? 0) : 0)
   const total = cents(a) + cents(b)
-  return total % 100 === 0 ? String(total / 100) : (total / 100).toFixed(2)
+  const shown = Math.max(places(a), places(b), total % 100 === 0 ? 0 : total % 10 === 0 ? 1 : 2)
+  return (total / 100).toFixed(shown)
 }

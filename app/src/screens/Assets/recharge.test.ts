@@ -57,7 +57,10 @@ describe('amount entry', () => {
 })
 
 describe('payment sheet', () => {
-  it.each([[1, '支付宝支付'], [2, '微信支付'], ['1', '支付宝支付'], [7, '微信支付'], [undefined, '']])(
+  it.each([
+    [1, '支付宝支付'], [2, '微信支付'], ['1', '支付宝支付'], [7, '微信支付'], [undefined, ''],
+    [null, ''], ['', ''], [true, ''], [[1], ''], [{ type: 1 }, ''],
+  ])(
     'code %j is named %j', (code, name) => { expect(methodName(code)).toBe(name) })
 
   it('an amount of 0 reaches the server; 9000 closes the window with "充值成功"', async () => {
@@ -128,6 +131,20 @@ describe('payment sheet', () => {
     expect(h.server.sent(RECHARGE)).toHaveLength(2)
   })
 
+  it('the back key closes the chooser, then the sheet, then the window', async () => {
+    await open(1)
+    await h.type('输入充值金额', '88')
+    await h.tap('确认充值', 'Recharge_frame')
+    await h.tap('付款方式')
+    await h.pressBack()
+    expect(h.frames('Recharge')).toEqual(['Recharge_frame', 'payTypeList'])
+    await h.pressBack()
+    expect(h.frames('Recharge')).toEqual(['Recharge_frame'])
+    expect(h.input('输入充值金额').value).toBe('88')
+    await h.pressBack()
+    expect(h.windows()).toEqual(['Assets'])
+  })
+
   it('the close icon returns to the amount still typed, the button full', async () => {
     await open()
     await h.type('输入充值金额', '88')
@@ -140,6 +157,29 @@ describe('payment sheet', () => {
 })
 
 describe('method chooser', () => {
+  it('lists only the entries that are records', async () => {
+    await open(1, { [TYPES]: { json: { code: 0, data: [null, 'x', methods[1]] } } })
+    await h.type('输入充值金额', '100')
+    await h.tap('确认充值', 'Recharge_frame')
+    await h.tap('付款方式')
+    expect([...h.el('payType')!.querySelectorAll('.row')].map((r) => r.textContent)).toEqual(['银联快捷', '添加银行卡付款'])
+  })
+
+  it('a pick made before the default method arrives is kept, and pays by the picked road', async () => {
+    await open(1, { [DEFAULT]: { json: { code: 0, data: { type: 1 } }, delayMs: 500 } })
+    await h.type('输入充值金额', '100')
+    await h.tap('确认充值', 'Recharge_frame')
+    expect(methodShown()).toBe('')
+    await h.tap('付款方式')
+    await h.tap('银联快捷')
+    await h.advance(1000)
+    expect(methodShown()).toBe('微信支付')
+    await h.tap('确认充值', 'payTypeList')
+    expect(h.server.sent(RECHARGE)[0]!.fields).toEqual({ type: '2', money: '100' })
+    expect(h.payment.pending[0]!.module).toBe('wechat')
+  })
+
+
   it('shows the server check marks on every opening; a pick names the method and brings the sheet back', async () => {
     await open(1)
     await h.type('输入充值金额', '100')

@@ -11,10 +11,16 @@ export function amountValue(text: string): string {
   return t !== '' && /^(\d+(\.\d*)?|\.\d+)$/.test(t) ? text : ''
 }
 
+/** A method code from an answer: a number or a non-empty text, else none. */
+export function methodCode(v: unknown): number | string | undefined {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : undefined
+}
+
 /** The method as the payment sheet names it: by code, not by the method's name. */
 export function methodName(code: unknown): string {
-  if (code === undefined || code === null || code === '') return ''
-  return Number(code) === 1 ? '支付宝支付' : '微信支付'
+  const c = methodCode(code)
+  if (c === undefined) return ''
+  return Number(c) === 1 ? '支付宝支付' : '微信支付'
 }
 
 export const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type Harness } from '../../testing/harness'
+import { sumText } from './assetsFigures'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -40,6 +41,12 @@ describe('wallet way in', () => {
 })
 
 describe('wallet overview', () => {
+  it.each([
+    ['4419.00', '172.00', '4591.00'], ['120.50', '30', '150.50'], ['1', '2', '3'], ['0.1', '0.2', '0.3'],
+    ['0.05', '0', '0.05'], ['0', '0', '0'], ['abc', '12.5', '12.5'], ['1e2', '1', '101'], ['-30.00', '10.00', '-20.00'],
+  ])('badge of %s and %s is %s', (a, b, sum) => { expect(sumText(a, b)).toBe(sum) })
+
+
   it('shows live figures, each from its own request, and a failed one as "0"', async () => {
     h = await mountScreen('Assets', {
       now: new Date(2026, 11, 3, 9, 0),

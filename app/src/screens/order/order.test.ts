@@ -40,6 +40,17 @@ describe('order list', () => {
     expect(h.el('order')!.querySelector('img')!.getAttribute('src')).toBe('http://files.test/g1.jpg?x-oss-process=style/jpg')
   })
 
+  it('skips entries that are no record; an order without a picture gets no picture address', async () => {
+    const bare = { ...order(4, 10), order_goods: { ...order(4, 10).order_goods, goods_img: '' } }
+    h = await open({ [LIST]: listOf(null, 'x', [order(9, 0)], bare, { id: 5, order_num: 'N5', order_state: 0, order_goods: [] }) })
+    const rows = [...h.el('order')!.querySelectorAll('.order')]
+    expect(rows).toHaveLength(2)
+    expect(rows[0]!.querySelector('img')).toBeNull()
+    expect(rows[0]!.querySelector('button')!.textContent).toBe('删除订单')
+    expect(rows[1]!.textContent).toContain('买家：')
+    expect(rows[1]!.querySelector('button')!.textContent).toBe('确认订单')
+  })
+
   it('is empty without data.data, silently', async () => {
     h = await open({ [LIST]: { json: { code: 0, data: {} } } })
     expect(h.el('order')!.querySelectorAll('.order')).toHaveLength(0)

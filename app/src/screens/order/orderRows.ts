@@ -36,18 +36,21 @@ const text = (v: unknown) => textOf(v) ?? ''
 export function orderRows(data: unknown): OrderRow[] {
   const list = record(data).data
   if (!Array.isArray(list)) return []
-  return list.map((o) => {
-    const r = record(o)
+  // an entry that is no record is no order
+  return list.flatMap((o) => {
+    const r = asRecord(o)
+    if (!r) return []
     const g = record(r.order_goods)
-    return {
+    const img = text(g.goods_img)
+    return [{
       id: r.id,
       orderNum: r.order_num,
-      picture: text(g.goods_img) + IMG_STYLE,
+      picture: img ? img + IMG_STYLE : '',
       name: text(g.goods_name),
       price: `￥${text(g.goods_price)} × ${text(g.goods_num)}`,
       buyer: `买家：${text(record(g.belongs_to_user).name)}`,
       time: text(g.created_at),
       action: orderAction(r.order_state),
-    }
+    }]
   })
 }

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createOverlayStack } from '../overlay'
+import { createCore, type FacilityContext } from '../core'
+import { createRecordingNotices, createScriptedServer, createTestDevice } from '../doubles'
+import { createTestHistory } from '../history'
+import { createMemoryStore } from '../store'
+import { createPickerDoubles } from '../pickers/doubles'
+import { GATEWAY_TIMEOUT_MS, createBrowserPayment, orderAmount, type CashierAction } from './index'
+
+const GW = 'http://127.0.0.1:9/paygw/'
+const ORDER = 'out_trade_no=R1&total_amount=100.00&sign=abc'
+const WX = { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+
+afterEach(() => { vi.unstubAllGlobals(); vi.useRealTimers() })
+
+function setup(gateway?: string) {
+  const overlays = createOverlayStack()
+  const payment = createBrowserPayment({ overlays, views: {} as never } as FacilityContext, () => gateway)
+  const cashier = () => overlays.entries.at(-1)!
+  /** What the cashier sheet does on a button: settle, then close with the result. */
+  const press = (a: CashierAction) => {
+    const e = cashier()
+    return (e.props.settle as (a: CashierAction) => Promise<unknown>)(a).then((r) => e.finish(r))
+  }
+  return { overlays, payment, cashier, press }
+}
+
+/** A gateway answering with `body` (a record, text, or a failure). */
+function gatewayAnswers(body: unknown) {
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    if (body instanceof Error) throw body
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 }) as Response & { init?: RequestInit }
+  })
+  vi.stubGlobal('fetch', fetch)
+  return fetch
+}
+
+describe('stand-in cashier', () => {
+  it('shows the module and the amount of the order string', () => {
+    const { payment, cashier } = setup()
+    void payment.alipay(ORDER)
+    expect(cashier().props).toMatchObject({ module: '支付宝', amount: '100.00' })
+    expect(cashier().modal).toBe(true)
+    expect(orderAmount('biz_content=' + encodeURIComponent('{"total_amount":"0.10"}'))).toBe('0.10')
+  })
+
+  it.each([
+    ['alipay', 'pay', { code: '9000' }], ['alipay', 'cancel', { code: '6001' }],
+    ['wechat', 'pay', { code: 0 }], ['wechat', 'cancel', { code: -2 }],
+  ] as const)('without a gateway, %s reports the button %s as %j', async (module, action, code) => {
+    const { payment, press } = setup()
+    const r = module === 'alipay' ? payment.alipay(ORDER) : payment.wechat(WX)
+    await press(action)
+    expect(await r).toEqual(code)
+  })
+
+  it.each([
+    ['alipay', { resultStatus: '9000' }, { code: '9000' }],
+    ['alipay', { resultStatus: 4000, memo: '订单签名无效' }, { code: '4000' }],
+    ['alipay', new TypeError('unreachable'), { code: '6002' }],
+    ['alipay', '<html>bad gateway</html>', { code: '6002' }],
+    ['alipay', '[]', { code: '6002' }],
+    ['wechat', { errCode: 0 }, { code: 0 }],
+    ['wechat', { errCode: '-2' }, { code: -2 }],
+    ['wechat', new TypeError('unreachable'), { code: -1 }],
+  ] as const)('through the gateway, %s answered %j reports %j', async (module, body, code) => {
+    const fetch = gatewayAnswers(body)
+    const { payment, press } = setup(GW)
+    const r = module === 'alipay' ? payment.alipay(ORDER) : payment.wechat(WX)
+    await press('pay')
+    expect(await r).toEqual(code)
+    const [url, init] = fetch.mock.calls[0]!
+    expect(url).toBe(`${GW}${module}/pay`)
+    const sent = Object.fromEntries(new URLSearchParams(init.body as URLSearchParams))
+    expect(sent).toEqual(module === 'alipay' ? { order_string: ORDER, action: 'pay' } : { ...WX, action: 'pay' })
+  })
+
+  it('the back key before a choice cancels without asking the gateway', async () => {
+    const fetch = gatewayAnswers({ resultStatus: '9000' })
+    const { overlays, payment } = setup(GW)
+    const r = payment.alipay(ORDER)
+    expect(overlays.cancelTop()).toBe(true)
+    expect(await r).toEqual({ code: '6001' })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('the back key while the gateway pays reports what the gateway answers, not a cancel', async () => {
+    let answer!: (r: Response) => void
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((res) => { answer = res })))
+    const { overlays, payment, cashier } = setup(GW)
+    let result: unknown
+    void payment.alipay(ORDER).then((r) => { result = r })
+    void (cashier().props.settle as (a: CashierAction) => Promise<unknown>)('pay')
+    overlays.cancelTop()
+    await Promise.resolve()
+    expect(overlays.entries).toHaveLength(0)
+    expect(result).toBeUndefined()
+    answer(new Response(JSON.stringify({ resultStatus: '9000' })))
+    await vi.waitFor(() => expect(result).toEqual({ code: '9000' }))
+  })
+
+  it('a gateway that never answers is a network failure after the time limit', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn((_u: string, init: RequestInit) => new Promise<Response>((_, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    })))
+    const { payment, press } = setup(GW)
+    let result: unknown
+    void payment.wechat(WX).then((r) => { result = r })
+    void press('pay')
+    await vi.advanceTimersByTimeAsync(GATEWAY_TIMEOUT_MS - 1)
+    expect(result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(result).toEqual({ code: -1 })
+  })
+})
+
+describe('cashier of a screen', () => {
+  function inWindow() {
+    const overlays = createOverlayStack()
+    const history = createTestHistory()
+    const core = createCore({
+      store: createMemoryStore(), http: createScriptedServer('http://api.test/').http,
+      notices: createRecordingNotices().notices, pickers: () => createPickerDoubles().pickers,
+      payment: (ctx) => createBrowserPayment(ctx, () => undefined), overlays, history, device: createTestDevice().info,
+      start: { name: 'guide', screen: 'guide' },
+    })
+    core.start()
+    core.host.windows.open({ name: 'Recharge', screen: 'Recharge' })
+    const sheet = core.enter({ name: 'payTypeList', kind: 'frame', windowName: 'Recharge', pageParam: {} })
+    return { overlays, history, core, sheet }
+  }
+
+  it('the back key cancels it and leaves the window', async () => {
+    const { overlays, history, core, sheet } = inWindow()
+    const paid = sheet.ctx.host.payment.alipay(ORDER)
+    expect(overlays.entries).toHaveLength(1)
+    history.back()
+    expect(await paid).toEqual({ code: '6001' })
+    expect(core.host.windows.list()).toEqual(['guide', 'Recharge'])
+  })
+
+  it('closes with the screen that opened it, and its result reaches nothing', async () => {
+    const { overlays, sheet } = inWindow()
+    let result: unknown = 'none'
+    void sheet.ctx.host.payment.wechat(WX).then((r) => { result = r })
+    sheet.dispose()
+    expect(overlays.entries).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(result).toBe('none')
+  })
+})
