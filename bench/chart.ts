@@ -46,6 +46,8 @@ export function chartWeight(distDir: string) {
 async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block',
+    // the probes below are evaluated as text, which the pages' script policy would refuse
+    bypassCSP: true,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -8,7 +8,7 @@ import { createBrowserNotices, preloadNotices } from './host/notices'
 import { createLocalStore } from './host/store'
 import { createOverlayStack } from './host/overlay'
 import { createBrowserPickers } from './host/pickers'
-import { createBrowserPayment } from './host/payment'
+import { createLazyPayment } from './host/payment/lazy'
 import { loadSettings, settings } from './services/settings'
 import { screens } from './screens'
 import './ui/base.css'
@@ -23,7 +23,7 @@ const core = createCore({
   http: createFetchHttp(),
   notices: createBrowserNotices(overlays),
   pickers: createBrowserPickers,
-  payment: (ctx) => createBrowserPayment(ctx, () => settings().payGateway),
+  payment: (ctx) => createLazyPayment(ctx, () => settings().payGateway),
   overlays,
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),

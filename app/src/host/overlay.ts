@@ -80,6 +80,8 @@ export function createOverlayStack() {
   return {
     entries,
     present,
+    /** The screen that overlays presented now would belong to. */
+    currentOwner: (): number | null => owner,
     /** Runs fn with overlays it presents owned by the given screen. */
     withOwner<R>(id: number | null, fn: () => R): R {
       const prev = owner
