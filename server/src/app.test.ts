@@ -226,7 +226,7 @@ describe('app pages', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
     const inline = "\n      try { localStorage.getItem('x') } catch (e) {}\n    "
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/app.js"></script>`)
-    fs.writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ apiBase: 'https://api.example:8443/', fileBase: 'https://files.example/files', pictureBase: './pictures' }))
+    fs.writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ apiBase: 'https://api.example:8443/', fileBase: 'https://files.example/files', pictureBase: './pictures', payGateway: 'https://pay.example/paygw/' }))
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), '')
     const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`
 
@@ -234,8 +234,9 @@ describe('app pages', () => {
       const res = await k.app.inject({ url })
       const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
       expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
-      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example'])
+      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example', 'https://pay.example'])
       expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://files.example']))
+      expect(csp['img-src']).not.toContain('https://pay.example')
       expect(csp['worker-src']).toEqual(["'self'", 'blob:'])
       expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
       expect(csp['frame-ancestors']).toEqual(["'none'"])
