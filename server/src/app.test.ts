@@ -159,7 +159,12 @@ describe('cross-origin calls', () => {
     k = await testServer({ dev: true, host: '127.0.0.1', corsOrigins: ['http://app.example'] })
     await k.post('/api/code', { mobile: '13812345678' })
     const code = k.lastCode('13812345678')!
-    for (const headers of [{ origin: 'http://app.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }]) {
+    const others: Record<string, string>[] = [
+      { origin: 'http://app.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' },
+      // a site's name pointed at this machine: same-origin to the browser, but not addressed to loopback
+      { host: 'rebound.example:8080', origin: 'http://rebound.example:8080', 'sec-fetch-site': 'same-origin' },
+    ]
+    for (const headers of others) {
       const res = await k.app.inject({ url: '/dev/sms/last?mobile=13812345678', headers: { host: '127.0.0.1:8080', ...headers } })
       expect(res.statusCode).toBe(403)
       expect(res.headers['access-control-allow-origin']).toBeUndefined()
