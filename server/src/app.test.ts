@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_RATE_LIMITS, parseOrigins } from './app.ts'
@@ -25,6 +26,7 @@ describe('bad input', () => {
     ['unknown content type', { method: 'POST', url: '/api/code', headers: { 'content-type': 'application/xml' }, payload: '<m/>' }, 415, 415, '不支持的请求格式'],
     ['unknown api path', { method: 'GET', url: '/api/shop/3.0/nothing' }, 404, 404, '接口不存在'],
     ['wrong method', { method: 'GET', url: '/api/login' }, 405, 405, '请求方式不正确'],
+    ['address that cannot be decoded', { method: 'GET', url: '/api/shop/%ZZ' }, 400, 400, '请求地址不正确'],
   ] as const)('%s → envelope', async (_what, req, status, code, message) => {
     k = await testServer()
     const res = await k.app.inject(req as never)
@@ -42,6 +44,31 @@ describe('bad input', () => {
     const json = await k.app.inject({ method: 'POST', url: '/api/code', payload: { mobile: 13900001111 } })
     expect(json.json().code).toBe(0)
     expect(k.smsLines).toHaveLength(1)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends raw bytes to a listening server and reads what comes back until the server closes. */
+  function raw(port: number, text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const s = net.connect(port, '127.0.0.1', () => s.end(text))
+      let out = ''
+      s.setEncoding('utf8').on('data', (d: string) => (out += d)).on('close', () => resolve(out)).on('error', reject)
+    })
+  }
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式不正确'],
+    ['a control character in a header', 'GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\nX-A: \x01\r\n\r\n', 400, '请求格式不正确'],
+    ['headers over the size limit', `GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answers %s with the envelope', async (_what, text, status, message) => {
+    k = await testServer()
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const answer = await raw((k.app.server.address() as AddressInfo).port, text)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`)
+    expect(JSON.parse(body)).toEqual({ code: status, message, data: null })
   })
 })
 
@@ -132,7 +159,12 @@ describe('cross-origin calls', () => {
     k = await testServer({ dev: true, host: '127.0.0.1', corsOrigins: ['http://app.example'] })
     await k.post('/api/code', { mobile: '13812345678' })
     const code = k.lastCode('13812345678')!
-    for (const headers of [{ origin: 'http://app.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }]) {
+    const others: Record<string, string>[] = [
+      { origin: 'http://app.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' },
+      // a site's name pointed at this machine: same-origin to the browser, but not addressed to loopback
+      { host: 'rebound.example:8080', origin: 'http://rebound.example:8080', 'sec-fetch-site': 'same-origin' },
+    ]
+    for (const headers of others) {
       const res = await k.app.inject({ url: '/dev/sms/last?mobile=13812345678', headers: { host: '127.0.0.1:8080', ...headers } })
       expect(res.statusCode).toBe(403)
       expect(res.headers['access-control-allow-origin']).toBeUndefined()
@@ -149,12 +181,17 @@ describe('rate limits', () => {
     ['api/login', DEFAULT_RATE_LIMITS.login, () => ({ url: '/api/login', payload: 'mobile=13812345678&code=000000' })],
   ])('answers %s beyond %i a minute per client with the envelope', async (_what, max, req) => {
     k = await testServer()
-    const send = (i: number, remoteAddress = '192.168.1.20') =>
-      k!.app.inject({ method: 'POST', headers: form, remoteAddress, ...req(i) })
+    const send = (i: number, remoteAddress = '192.168.1.20', headers: Record<string, string> = {}) =>
+      k!.app.inject({ method: 'POST', headers: { ...form, ...headers }, remoteAddress, ...req(i) })
     for (let i = 0; i < max; i++) expect((await send(i)).statusCode).toBe(200)
     const refused = await send(max)
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), data: null })
+    // Headers that name another client do not reset the count.
+    const spoofs: Record<string, string>[] = [{ 'x-forwarded-for': '10.0.0.9' }, { 'x-real-ip': '10.0.0.9' }, { forwarded: 'for=10.0.0.9' }]
+    for (const h of spoofs) {
+      expect((await send(max, '192.168.1.20', h)).statusCode).toBe(429)
+    }
     // Another client is not held up.
     expect((await send(max + 1, '192.168.1.21')).statusCode).toBe(200)
   })
@@ -194,7 +231,7 @@ describe('app pages', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
     const inline = "\n      try { localStorage.getItem('x') } catch (e) {}\n    "
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/app.js"></script>`)
-    fs.writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ apiBase: 'https://api.example:8443/', fileBase: 'https://files.example/files', pictureBase: './pictures' }))
+    fs.writeFileSync(path.join(dist, 'settings.json'), JSON.stringify({ apiBase: 'https://api.example:8443/', fileBase: 'https://files.example/files', pictureBase: './pictures', payGateway: 'https://pay.example/paygw/' }))
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), '')
     const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`
 
@@ -202,8 +239,9 @@ describe('app pages', () => {
       const res = await k.app.inject({ url })
       const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
       expect(csp['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
-      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example'])
+      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example:8443', 'https://files.example', 'https://pay.example'])
       expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://files.example']))
+      expect(csp['img-src']).not.toContain('https://pay.example')
       expect(csp['worker-src']).toEqual(["'self'", 'blob:'])
       expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
       expect(csp['frame-ancestors']).toEqual(["'none'"])

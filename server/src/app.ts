@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import type { Duplex } from 'node:stream'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -9,7 +11,7 @@ import fastifyStatic from '@fastify/static'
 import { installAuth } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
-import { tempDir } from './multipart.ts'
+import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
 import { SmsService } from './sms.ts'
@@ -107,12 +109,17 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // Errors and warnings only: the console stays readable for the SMS lines.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // An address that cannot be decoded (a stray "%") never reaches a route.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      const url = req.raw.url ?? ''
+      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return reply.code(400).send(fail('请求地址不正确', 400))
+      return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
+    },
+    clientErrorHandler: answerClientError,
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('dataDir', o.dataDir)
-  // Files still being received when the server last stopped are incomplete: drop them.
-  fs.rmSync(tempDir(o.dataDir), { recursive: true, force: true })
-  fs.mkdirSync(tempDir(o.dataDir), { recursive: true })
+  dropPartFiles(tempDir(o.dataDir))
 
   const routes: RouteEntry[] = []
   const limits = { ...DEFAULT_RATE_LIMITS, ...o.rateLimits }
@@ -212,6 +219,23 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   }
 
   return app
+}
+
+/** A request the HTTP parser refused (bad request line or headers, headers too large): answered with the envelope. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
+    : [400, '请求格式不正确']
+  const body = JSON.stringify(fail(message, status))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 function errorMessage(err: FastifyError, status: number): string {

@@ -83,6 +83,18 @@ describe('readMultipartToTemp', () => {
     expect(leftovers()).toEqual([])
   })
 
+  it('leaves what others keep in the folder alone', async () => {
+    // A data folder that already had a tmp folder of its own, e.g. DATA_DIR set to a home folder.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-tmp-'))
+    fs.mkdirSync(path.join(tempDir(dataDir), 'notes'), { recursive: true })
+    fs.writeFileSync(path.join(tempDir(dataDir), 'notes', 'a.txt'), 'mine')
+    fs.writeFileSync(path.join(tempDir(dataDir), 'report.pdf'), 'mine')
+    fs.writeFileSync(path.join(tempDir(dataDir), '0123456789abcdef01234567.part'), 'half')
+    k = await testServer({ dataDir })
+    expect(leftovers().sort()).toEqual(['notes', 'report.pdf'])
+    expect(fs.readFileSync(path.join(tempDir(dataDir), 'notes', 'a.txt'), 'utf8')).toBe('mine')
+  })
+
   it('is the only reader of multipart bodies', async () => {
     k = await testServer({}, (app) => app.post('/text', async (req) => ({ code: 0, message: '', data: readFields(req) })))
     const res = await k.app.inject({ method: 'POST', url: '/text', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: body([{ name: 'a', value: '1' }]) })

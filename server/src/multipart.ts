@@ -35,6 +35,17 @@ export function tempDir(dataDir: string): string {
 }
 
 /**
+ * Makes the folder and drops the files still being received when the server last stopped (they are
+ * incomplete). Only this module's own ".part" files go: anything else in the folder is not ours.
+ */
+export function dropPartFiles(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true })
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.isFile() && e.name.endsWith('.part')) fs.rmSync(path.join(dir, e.name), { force: true })
+  }
+}
+
+/**
  * Streams a multipart form with at most one file part: the file goes to a temporary file in the data
  * folder (never into memory), at most maxBytes long. Refusals are ApiErrors with a Chinese message;
  * on a refusal nothing is left behind. The caller moves or removes the file (cleanup) when done.

@@ -29,11 +29,13 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
-/** Origins of the absolute base addresses in settings.json (relative ones are the page's own). */
-export function settingsOrigins(settings: unknown): string[] {
+const BASE_KEYS = ['apiBase', 'fileBase', 'pictureBase']
+
+/** Origins of the absolute addresses under these keys of settings.json (relative ones are the page's own). */
+export function settingsOrigins(settings: unknown, keys: string[] = BASE_KEYS): string[] {
   const out: string[] = []
   if (!settings || typeof settings !== 'object') return out
-  for (const key of ['apiBase', 'fileBase', 'pictureBase']) {
+  for (const key of keys) {
     const v = (settings as Record<string, unknown>)[key]
     if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) continue
     try {
@@ -45,10 +47,14 @@ export function settingsOrigins(settings: unknown): string[] {
   return out
 }
 
-/** Scripts come only from the app's own origin; the other origins serve answers, files and pictures. */
-export function contentSecurityPolicy(scriptHashes: string[], origins: string[]): string {
+/**
+ * Scripts come only from the app's own origin; the other origins serve answers, files and pictures. The
+ * payment gateway (connectOnly) is only called.
+ */
+export function contentSecurityPolicy(scriptHashes: string[], origins: string[], connectOnly: string[] = []): string {
   const others = [...new Set(origins)].join(' ')
   const withOthers = (...s: string[]) => [...s, others].filter(Boolean).join(' ')
+  const connect = [...new Set(["'self'", ...origins, ...connectOnly])].join(' ')
   return [
     "default-src 'self'",
     // wasm: pdf.js decodes some pictures with WebAssembly.
@@ -57,7 +63,7 @@ export function contentSecurityPolicy(scriptHashes: string[], origins: string[])
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withOthers("'self'", 'data:', 'blob:')}`,
     "font-src 'self' data:",
-    `connect-src ${withOthers("'self'")}`,
+    `connect-src ${connect}`,
     // pdf.js runs its worker from a file of the build or a blob.
     "worker-src 'self' blob:",
     "manifest-src 'self'",
@@ -91,18 +97,21 @@ export function appPageHeaders(distDir: string, extraOrigins: string[]): () => R
       stamp = now
       let hashes: string[] = []
       let origins: string[] = []
+      let gateway: string[] = []
       try {
         hashes = inlineScriptHashes(fs.readFileSync(index, 'utf8'))
       } catch {
         // no build yet
       }
       try {
-        origins = settingsOrigins(JSON.parse(fs.readFileSync(settings, 'utf8')))
+        const parsed: unknown = JSON.parse(fs.readFileSync(settings, 'utf8'))
+        origins = settingsOrigins(parsed)
+        gateway = settingsOrigins(parsed, ['payGateway'])
       } catch {
         // no settings: the app uses its own origin
       }
       headers = {
-        'content-security-policy': contentSecurityPolicy(hashes, [...origins, ...extraOrigins]),
+        'content-security-policy': contentSecurityPolicy(hashes, [...origins, ...extraOrigins], gateway),
         'referrer-policy': 'same-origin',
         'x-content-type-options': 'nosniff',
       }

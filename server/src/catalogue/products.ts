@@ -499,16 +499,17 @@ export function deleteOffShelf(db: Db, merchantId: number, id: number, now: numb
   })()
 }
 
-/** Product ids: one number, numbers separated by commas, or a JSON list. */
+/** Product ids, each once: one number, numbers separated by commas, or a JSON list. */
 export function idsParam(f: Fields, name: string, label: string): number[] {
   const v = f[name]
   const raw = Array.isArray(v) ? v : typeof v === 'number' ? [v] : typeof v === 'string' ? v.trim().replace(/^\[(.*)\]$/, '$1').split(',') : undefined
   if (!raw || (raw.length === 1 && String(raw[0]).trim() === '')) throw new ApiError('请选择商品')
-  return raw.map((x) => {
+  const ids = raw.map((x) => {
     const t = String(x).trim()
     if (!/^\d{1,12}$/.test(t) || Number(t) === 0) throw bad(label)
     return Number(t)
   })
+  return [...new Set(ids)]
 }
 
 // ---- review (operator) ----

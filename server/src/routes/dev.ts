@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isLoopback } from '../app.ts'
 import { fail, ok } from '../envelope.ts'
 import { fields, optionalText } from '../params.ts'
 import type { Deps } from './deps.ts'
@@ -11,10 +12,16 @@ function fromAnotherOrigin(req: FastifyRequest): boolean {
   return origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`
 }
 
+/** Whether the request names this machine: a page of another site whose name now points here (DNS rebinding) does not. */
+function addressedToLoopback(req: FastifyRequest): boolean {
+  const host = (req.headers.host ?? '').replace(/:\d{1,5}$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return isLoopback(host)
+}
+
 /** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
 export function devRoutes(app: FastifyInstance, { sms }: Deps): void {
   app.get('/dev/sms/last', { config: { cors: false } }, async (req, reply) => {
-    if (fromAnotherOrigin(req)) return reply.code(403).send(fail('禁止访问', 403))
+    if (fromAnotherOrigin(req) || !addressedToLoopback(req)) return reply.code(403).send(fail('禁止访问', 403))
     const mobile = optionalText(fields(req), 'mobile', '手机号') ?? ''
     const code = sms.lastCode(mobile)
     return code ? ok({ code }) : fail('该手机号暂无验证码', 404)

@@ -311,7 +311,8 @@ describe('shelf states', () => {
     expect((await k.post('/api/product/putaway', { productIds: `${a.id},${b.id}` }, ta)).isSuccess).toBe(false)
     expect(await onList(a.sub.id)).toEqual([])
     runOperator(k.db, ['approve-product', String(b.id)], k.now())
-    expect((await k.post('/api/product/putaway', { productIds: `[${a.id},${b.id}]` }, ta)).isSuccess).toBe(true)
+    // A product named twice is put on shelf once.
+    expect((await k.post('/api/product/putaway', { productIds: `[${a.id},${b.id},${a.id}]` }, ta)).isSuccess).toBe(true)
     expect(await onList(a.sub.id)).toHaveLength(2)
   })
 

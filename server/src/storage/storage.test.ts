@@ -187,6 +187,25 @@ describe('form upload', () => {
     expect(uploadRows(k)).toHaveLength(1)
   })
 
+  it('keeps storing when its folders were cleared while it runs', async () => {
+    k = await testServer()
+    const token = await k.signIn(MOBILE)
+    for (const dir of ['storage-tmp', 'files', 'pictures']) {
+      fs.rmSync(path.join(k.dataDir, dir), { recursive: true, force: true })
+      const p = await getPolicy(k, token)
+      const res = await upload(k, appForm(p))
+      expect(res.statusCode, dir).toBe(201)
+      expect((await k.app.inject({ url: '/pictures' + res.json().path })).rawPayload.equals(PNG), dir).toBe(true)
+    }
+    // A folder it cannot write to is its own failure, not a malformed form.
+    fs.rmSync(path.join(k.dataDir, 'storage-tmp'), { recursive: true })
+    fs.writeFileSync(path.join(k.dataDir, 'storage-tmp'), '')
+    const res = await upload(k, appForm(await getPolicy(k, token)))
+    expect(res.statusCode, res.body).toBe(500)
+    expect(res.body).toContain('<Code>InternalError</Code>')
+    expect(uploadRows(k)).toHaveLength(3)
+  })
+
   type Case = [what: string, status: number, code: string, form: (p: Policy, kit: TestKit) => [string, Part][]]
   const without = (name: string) => (p: Policy) => appForm(p).filter(([n]) => n !== name)
   const withField = (name: string, value: string) => (p: Policy) =>

@@ -41,10 +41,14 @@ export class ObjectStore {
       },
     })
     try {
+      // The folder may have been cleared while the service runs.
+      await fsp.mkdir(this.tempDir, { recursive: true })
       await pipeline(stream, count, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }))
     } catch (e) {
       await this.discard(temp)
       if (e instanceof StorageError) throw e
+      // A failing disk is the service's fault, not the form's.
+      if ((e as NodeJS.ErrnoException).syscall) throw new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.')
       throw new StorageError(400, 'MalformedPOSTRequest', 'The body of the file part ended early.')
     }
     // The form parser stops at its own limit without an error: count says the part was cut short.
@@ -56,7 +60,10 @@ export class ObjectStore {
   }
 
   async discard(temp: string): Promise<void> {
-    await fsp.rm(temp, { force: true })
+    await fsp.rm(temp, { force: true }).catch((e: NodeJS.ErrnoException) => {
+      // Never made: its folder is gone or is not a folder.
+      if (e.code !== 'ENOTDIR') throw e
+    })
   }
 
   /** Makes the complete temporary file the object `key` in every served folder; an existing key is refused. */
