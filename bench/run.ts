@@ -15,6 +15,7 @@ try {
   printSizes(measureSizes(distDir))
   if (findChromium()) printColdStart(await measureColdStart(distDir))
   else console.log('\n== Cold start skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+  if (findChromium()) { const p = await import('./products.ts'); p.printProducts(await p.measureProducts(distDir)) }
 } finally {
   rmSync(tmp, { recursive: true, force: true })
 }
