@@ -13,6 +13,8 @@ import { median } from './coldstart.ts'
 
 export const ROWS = 2000
 export const RUNS = 5
+/** Runs that also scroll the list from top to bottom (a pass takes a while under throttling). */
+export const SCROLL_RUNS = 2
 const STEP = 200 // pixels per frame while scrolling: a quick fling, 12000 px/s at 60 frames a second
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -48,7 +50,7 @@ fetch('api/shop/3.0/product/goodsDown/list?id=1').then((r) => r.json()).then((re
       + (st ? '<span class="pr-state" style="color:' + st[1] + '">' + st[0] + '</span>' : '') + '</div>'
       + '<div class="pr-time">下架时间：' + esc(p.down_time) + '</div>'
       + '<div class="pr-foot"><span class="pr-price">￥ ' + esc(p.mall_price) + '</span><span class="pr-buttons">'
-      + (p.approved === 1 ? '<button class="pill solid">上架</button>' : '') + '<button class="pill grey">删除</button><button class="pill">编辑</button>'
+      + (p.approved === 1 ? '<button class="pr-pill solid">上架</button>' : '') + '<button class="pr-pill grey">删除</button><button class="pr-pill">编辑</button>'
       + '</span></div></div></div></div>'
   }).join('')
   window.__rowsInserted?.()
@@ -74,7 +76,7 @@ window.__painted = new Promise((resolve) => {
 `
 
 /** In the page: scrolls the element from top to bottom, one step per frame; the worst, 95th percentile and mean frame. */
-function scrollFrames(page: Page, selector: string): Promise<{ worst: number; p95: number; mean: number }> {
+function scrollFrames(page: Page, selector: string): Promise<Frames> {
   // a text, so the bundler's helpers stay out of the page
   return page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector(${JSON.stringify(selector)})
@@ -120,15 +122,17 @@ async function phone(browser: Browser, base: string, answer: string): Promise<{ 
   return { context, page }
 }
 
-type Run = { paint: number; worst: number; p95: number; mean: number }
+type Frames = { worst: number; p95: number; mean: number }
+type Run = { paint: number } & Partial<Frames>
 
-async function appRun(browser: Browser, base: string, answer: string): Promise<Run> {
+async function appRun(browser: Browser, base: string, answer: string, scroll: boolean): Promise<Run> {
   const { context, page } = await phone(browser, base, answer)
   try {
     await page.goto(base, { waitUntil: 'load' })
     await page.locator('[data-frame="workbench"]').getByText('职业课程').click()
     await page.locator('[data-frame="adult"]').getByText('未上架商品').click()
     const paint = await page.evaluate<number>('window.__painted')
+    if (!scroll) return { paint }
     await page.waitForTimeout(300)
     return { paint, ...(await scrollFrames(page, '[data-frame="order"] .windowed-list')) }
   } finally {
@@ -136,11 +140,12 @@ async function appRun(browser: Browser, base: string, answer: string): Promise<R
   }
 }
 
-async function plainRun(browser: Browser, base: string, answer: string): Promise<Run> {
+async function plainRun(browser: Browser, base: string, answer: string, scroll: boolean): Promise<Run> {
   const { context, page } = await phone(browser, base, answer)
   try {
     await page.goto(base + 'plain-list.html', { waitUntil: 'load' })
     const paint = await page.evaluate<number>('window.__painted')
+    if (!scroll) return { paint }
     await page.waitForTimeout(300)
     return { paint, ...(await scrollFrames(page, '#list')) }
   } finally {
@@ -162,11 +167,11 @@ export async function measureProducts(distDir: string, runs = RUNS): Promise<Pro
     const answer = JSON.stringify({ code: 0, message: '', data: { data: products(base) } })
     browser = await launchChromium()
     const result: ProductsBench = { app: [], plain: [] }
-    await appRun(browser, base, answer) // warms the server, the disk and the picture
-    await plainRun(browser, base, answer)
+    await appRun(browser, base, answer, false) // warms the server, the disk and the picture
+    await plainRun(browser, base, answer, false)
     for (let i = 0; i < runs; i++) {
-      result.plain.push(await plainRun(browser, base, answer))
-      result.app.push(await appRun(browser, base, answer))
+      result.plain.push(await plainRun(browser, base, answer, i === 0))
+      result.app.push(await appRun(browser, base, answer, i < SCROLL_RUNS))
     }
     return result
   } finally {
@@ -178,7 +183,7 @@ export async function measureProducts(distDir: string, runs = RUNS): Promise<Pro
 
 export function printProducts(b: ProductsBench): void {
   const ms = (x: number) => `${x.toFixed(0)} ms`
-  const pick = (runs: Run[], k: keyof Run) => runs.map((r) => r[k])
+  const pick = (runs: Run[], k: keyof Run) => runs.flatMap((r) => (r[k] === undefined ? [] : [r[k]]))
   const app = median(pick(b.app, 'paint'))
   const plain = median(pick(b.plain, 'paint'))
   const ratio = app / plain
@@ -188,8 +193,8 @@ export function printProducts(b: ProductsBench): void {
   console.log(`  answer to rows painted, plain HTML: median ${ms(plain)}   runs ${pick(b.plain, 'paint').map(ms).join(', ')}`)
   console.log(`  ratio app / plain: ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`)
   const frames = (runs: Run[]) =>
-    `worst ${ms(Math.max(...pick(runs, 'worst')))}, 95% of frames within ${ms(median(pick(runs, 'p95')))}, mean ${ms(median(pick(runs, 'mean')))}`
-  console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(b.app)}   worst per run ${pick(b.app, 'worst').map(ms).join(', ')}`)
+    `worst ${ms(Math.max(...pick(runs, 'worst')))}, 95% of frames within ${ms(Math.max(...pick(runs, 'p95')))}, mean ${ms(median(pick(runs, 'mean')))}`
+  console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(b.app)} (${pick(b.app, 'worst').length} passes, worst each ${pick(b.app, 'worst').map(ms).join(', ')})`)
   console.log(`  worst frame target < 50 ms: ${worst < 50 ? 'met' : 'NOT met'}`)
-  console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(b.plain)}`)
+  console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(b.plain)} (${pick(b.plain, 'worst').length} pass)`)
 }
