@@ -7,6 +7,7 @@ import { findChromium } from '../e2e/chromium.mjs'
 import { measureChart, printChart } from './chart.ts'
 import { measureColdStart, printColdStart } from './coldstart.ts'
 import { measureImages, printImages } from './images.ts'
+import { measureProducts, printProducts } from './products.ts'
 import { measureSizes, printSizes } from './sizes.ts'
 
 const tmp = mkdtempSync(join(tmpdir(), 'veltra-bench-'))
@@ -19,6 +20,7 @@ try {
     printColdStart(await measureColdStart(distDir))
     printChart(await measureChart(distDir))
     printImages(await measureImages())
+    printProducts(await measureProducts(distDir))
   } else console.log('\n== Browser benchmarks skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
 } finally {
   rmSync(tmp, { recursive: true, force: true })

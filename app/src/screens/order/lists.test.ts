@@ -53,7 +53,7 @@ describe('category (on shelf)', () => {
     expect(h.server.sent(GOODS)).toHaveLength(2)
     expect(h.toasts).toEqual([])
     expect(seen).toEqual([])
-    ;(row(1, 'category').querySelector('.pill:not(.solid)') as HTMLElement).click()
+    ;(row(1, 'category').querySelector('.pr-pill:not(.solid)') as HTMLElement).click()
     await h.settle()
     expect(h.server.sent(OUT).map((r) => r.fields)).toEqual([{ productId: '2' }])
     expect(h.toasts).toEqual(['下架成功'])
