@@ -47,7 +47,7 @@ function setup() {
   const previews: string[] = []
   const preview: PicturePreview = { show: (u) => previews.push(`show ${u}`), grow: () => previews.push('grow') }
   const storagePosts = () => sent.filter((r) => r.url === STORAGE)
-  return { host: core.host, sent, replies, notices: log, images: pickers.log, preview, previews, storagePosts }
+  return { core, http, host: core.host, sent, replies, notices: log, images: pickers.log, preview, previews, storagePosts }
 }
 
 type Setup = ReturnType<typeof setup>
@@ -186,6 +186,36 @@ describe('picture-field uploader', () => {
     await vi.advanceTimersByTimeAsync(5000)
     const { record } = await done
     expect(record.card_photo_1).toBe('/merchant/7/f123.jpg')
+  })
+})
+
+describe('picture-field uploader on a screen left mid-upload', () => {
+  it.each<[string, (s: Setup) => void]>([
+    ['policy without an answer', (s) => { s.replies.policy = undefined }],
+    ['policy refused', (s) => { s.replies.policy = { status: 200, answer: { code: 1, message: '请先登录' } } }],
+    ['storage refused', (s) => { s.replies.storage = { status: 400 } }],
+    ['storage success', () => undefined],
+  ])('%s: shows nothing, fills nothing, and leaves no indicator behind', async (_, arrange) => {
+    arrange(t)
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    const request = t.http.request
+    t.http.request = async (o) => { await gate; return request(o) }
+    const screen = t.core.enter({ name: 'business', kind: 'window', windowName: 'business', pageParam: {} })
+    const record = { card_photo_1: '/earlier.jpg' }
+    const got: string[] = []
+    const done = selectImg(screen.ctx.host, testFile('a.jpg', 10 * KB), 'card_photo_1', record, (p) => got.push(p), t.preview)
+    await settle()
+    expect(t.notices.progress).not.toBeNull()
+    screen.dispose()
+    release()
+    await done
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.notices.progress).toBeNull()
+    expect(t.notices.alerts).toEqual([])
+    expect(record.card_photo_1).toBe('/earlier.jpg')
+    expect(got).toEqual([])
+    expect(t.previews).toEqual([])
   })
 })
 

@@ -137,6 +137,11 @@ export function storedPath(r: HttpResult): string | null {
   return ok && typeof path === 'string' && path !== '' ? path : null
 }
 
+/** An upload's alert; once its screen has closed the upload only cleans up after itself. */
+function failed(host: Host, message: string) {
+  if (host.life.alive()) void host.notices.alert(message)
+}
+
 /**
  * Picture-field uploader, on a file picked for `field`: shrinks, stores, writes the stored path into
  * `record[field]`, calls `then` with it and updates the preview; failures show their alerts.
@@ -149,17 +154,22 @@ export async function selectImg(
   let shown = false
   try {
     host.notices.progress.show({ title: UPLOADING, modal: true })
-    host.timers.setTimeout(() => host.notices.progress.hide(), FIELD_TIMER_MS)
+    // the uploader's own timer: it outlives the screen, so leaving mid-upload leaves no indicator behind
+    globalThis.setTimeout(() => host.notices.progress.hide(), FIELD_TIMER_MS)
     const png = await shrinkForField(host.pickers.images, file)
     if (!png) {
       // not a readable picture: nothing to wait for
       host.notices.progress.hide()
-      void host.notices.alert(UPLOAD_FAILED)
+      failed(host, UPLOAD_FAILED)
       return
     }
     const name = baseName(file.name)
     const path = await uploadFile(host, png.blob, name, keyExtension(name))
     if (path === null) return
+    if (!host.life.alive()) {
+      host.notices.progress.hide()
+      return
+    }
     then(path)
     record[field] = path
     host.notices.progress.hide()
@@ -179,12 +189,12 @@ export async function uploadFile(host: Host, data: Blob, name: string, extension
   const got = await requestPolicy(host)
   if (got.kind === 'none') return null
   if (got.kind === 'refused') {
-    void host.notices.alert(got.message || UPLOAD_FAILED)
+    failed(host, got.message || UPLOAD_FAILED)
     return null
   }
   const { policy } = got
   const path = storedPath(await postToStorage(host, policy, name, policy.dir + policy.fileName + extension, data))
-  if (path === null) void host.notices.alert(UPLOAD_FAILED)
+  if (path === null) failed(host, UPLOAD_FAILED)
   return path
 }
 
@@ -206,7 +216,7 @@ export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFi
   const path = storedPath(r)
   if (path === null) {
     host.notices.progress.hide()
-    void host.notices.alert(UPLOAD_FAILED)
+    failed(host, UPLOAD_FAILED)
     return
   }
   then(path)
@@ -237,7 +247,7 @@ export function uploadFileOSS(host: Host): {
       void requestPolicy(host).then((got) => {
         if (got.kind === 'none') return
         if (got.kind === 'refused') {
-          void host.notices.alert(got.message || UPLOAD_FAILED)
+          failed(host, got.message || UPLOAD_FAILED)
           return
         }
         return getOSSUrl(host, got.policy, file, then)
