@@ -28,22 +28,33 @@ async function signIn() {
   return waitForTopWindow(page, 'workIndex')
 }
 
-/** A JPEG drawn in the browser: noise, so that it stays large after compression. */
-async function jpeg(width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(async ([w, h]) => {
+/**
+ * A JPEG drawn in the browser. Pure noise stays large after compression; `photo` is a gradient with a photo's
+ * grain at a low quality: small as JPEG, yet many megabytes as PNG.
+ */
+async function jpeg(width: number, height: number, o: { photo?: boolean } = {}): Promise<Buffer> {
+  const b64 = await page.evaluate(async ([w, h, photo]) => {
     const c = document.createElement('canvas')
     c.width = w
     c.height = h
     const g = c.getContext('2d')!
-    const img = g.createImageData(w, h)
-    for (let i = 0; i < img.data.length; i++) img.data[i] = (i & 3) === 3 ? 255 : (Math.random() * 256) | 0
+    const ground = g.createLinearGradient(0, 0, w, h)
+    ground.addColorStop(0, '#c84')
+    ground.addColorStop(1, '#48c')
+    g.fillStyle = ground
+    g.fillRect(0, 0, w, h)
+    const img = g.getImageData(0, 0, w, h)
+    for (let i = 0; i < img.data.length; i++) {
+      if ((i & 3) === 3) continue
+      img.data[i] = photo ? img.data[i]! + (Math.random() - 0.5) * 40 : (Math.random() * 256) | 0
+    }
     g.putImageData(img, 0, 0)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92))
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', photo ? 0.5 : 0.92))
     const bytes = new Uint8Array(await blob.arrayBuffer())
     let s = ''
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(s)
-  }, [width, height] as const)
+  }, [width, height, !!o.photo] as const)
   return Buffer.from(b64, 'base64')
 }
 
@@ -120,7 +131,10 @@ describe('admission of a new merchant', () => {
     // step 3: pictures and submission
     const three = await waitForTopWindow(page, 'businessTwo')
     await upload(three, 'logo_img', 'logo.png', small)
-    await upload(three, 'door_photo', 'door.jpg', small)
+    // the shop front a 4000 × 3000 photo under 1 MiB: kept at full size
+    const photo = await jpeg(4000, 3000, { photo: true })
+    expect(photo.length).toBeLessThan(1024 * 1024)
+    await upload(three, 'door_photo', 'door.jpg', photo)
     await settle(page)
     await screenshot(page, 'admission-store', { docs: true })
     await exact(three, '提交').tap()
@@ -131,6 +145,8 @@ describe('admission of a new merchant', () => {
     // the licence is stored shrunk by the ratio rule, as PNG
     const step1 = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:BUSINESSDATA1')!) as Record<string, string>)
     expect(await storedPicture(step1.business_license!)).toEqual({ type: 'image/png', width: 1000, height: 750 })
+    const step3 = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:BUSINESSDATA3')!) as Record<string, string>)
+    expect(await storedPicture(step3.door_photo!)).toEqual({ type: 'image/png', width: 4000, height: 3000 })
 
     // contract: drawn on a canvas, signed with the code from the dev look-up
     await exact(shell.locator('[data-frame="mine"]'), '电子协议（未签署）').tap()

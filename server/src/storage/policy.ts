@@ -2,7 +2,11 @@
 // base64(HMAC-SHA1(access key secret, policy)).
 import crypto from 'node:crypto'
 
-export const MAX_OBJECT_BYTES = 10 * 1024 * 1024
+/**
+ * Largest object: room for a 4000 × 3000 picture kept at full size as PNG (pictures under 1 MiB are not
+ * shrunk, and a photo's PNG can be 15 to 30 MiB; 4000 × 3000 × 4 bytes uncompressed is under 46 MiB).
+ */
+export const MAX_OBJECT_BYTES = 48 * 1024 * 1024
 export const POLICY_TTL_MS = 5 * 60 * 1000
 
 export type Condition = Record<string, string> | unknown[]

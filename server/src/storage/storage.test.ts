@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestKit } from '../testkit.ts'
 import { CALLBACK_SIGNATURE_HEADER, signCallback } from './callback.ts'
 import { KEYS_FILE } from './keys.ts'
+import { MAX_OBJECT_BYTES } from './policy.ts'
 
 let k: TestKit | undefined
 afterEach(async () => {
@@ -92,7 +93,7 @@ describe('upload policy', () => {
     const doc = decode(p.policy)
     expect(doc.expiration).toBe(new Date(k.now() + 5 * 60 * 1000).toISOString())
     expect(doc.conditions).toEqual(expect.arrayContaining([
-      ['content-length-range', 0, 10 * 1024 * 1024],
+      ['content-length-range', 0, MAX_OBJECT_BYTES],
       ['starts-with', '$key', p.dir],
       { bucket: expect.any(String) },
     ]))
@@ -176,6 +177,16 @@ describe('form upload', () => {
     expect(uploadRows(k)).toHaveLength(4)
   })
 
+  it('stores a picture kept at full size: a 4000 × 3000 photo as PNG, over 10 MiB', async () => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const data = Buffer.concat([PNG, crypto.randomBytes(15 * 1024 * 1024)])
+    const res = await upload(k, appForm(p, undefined, { filename: 'photo.png', type: 'image/png', data }))
+    expect(res.statusCode).toBe(201)
+    const got = await k.app.inject({ url: '/files' + res.json().path })
+    expect(got.rawPayload.equals(data)).toBe(true)
+  })
+
   it('keeps an object once stored: a second upload to its key is refused', async () => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
@@ -230,8 +241,8 @@ describe('form upload', () => {
     ['a backslash in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a\\..\\x.png')],
     ['an empty segment in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a//x.png')],
     ['a key naming the folder itself', 400, 'InvalidObjectName', (p) => appForm(p, p.dir)],
-    ['a file over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(10 * 1024 * 1024 + 1))],
-    ['a body far over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(11 * 1024 * 1024))],
+    ['a file over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(MAX_OBJECT_BYTES + 1))],
+    ['a body far over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(MAX_OBJECT_BYTES + 1024 * 1024))],
     ['a field after file', 400, 'InvalidArgument', (p) => [...appForm(p), ['x:extra', '1']]],
     ['a second file after file', 400, 'InvalidArgument', (p) => [...appForm(p), ['file', { filename: 'b.png', type: 'image/png', data: PNG }]]],
     ['file sent as text', 400, 'InvalidArgument', (p) => [...appForm(p).slice(0, -1), ['file', 'not a file']]],
