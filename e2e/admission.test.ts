@@ -100,6 +100,13 @@ describe('admission of a new merchant', () => {
     expect(big.length).toBeGreaterThan(1024 * 1024)
     const small = await jpeg(800, 500)
     const one = await waitForTopWindow(page, 'business')
+    // a file that is no picture, let through by the system chooser: a clear message, the field stays empty
+    const chooser = page.waitForEvent('filechooser')
+    await one.locator('[data-field="card_photo_1"]').tap()
+    await (await chooser).setFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+    await page.locator('.van-dialog').filter({ hasText: '无法读取所选图片，请换一张图片' }).waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+    await expect(one.locator('[data-field="card_photo_1"] .preview.uploaded').count()).resolves.toBe(0)
     await upload(one, 'card_photo_1', 'card-front.jpg', small)
     await upload(one, 'card_photo_2', 'card-back.JPG', small)
     await upload(one, 'business_license', 'licence.jpg', big)

@@ -161,10 +161,10 @@ describe('picture-field uploader', () => {
   it.each<[string, (s: Setup) => void]>([
     ['cannot be decoded', (s) => { s.images.decodeFails = true }],
     ['cannot be encoded', (s) => { s.images.encodeFails = true }],
-  ])('a picture that %s: alerts "上传失败" with the indicator gone, sends nothing, keeps the earlier path', async (_, arrange) => {
+  ])('a picture that %s: says it cannot be read, with the indicator gone, sends nothing, keeps the earlier path', async (_, arrange) => {
     arrange(t)
     const { record } = await field(testFile('a.pdf', 10 * KB, 'application/pdf'), { card_photo_1: '/earlier.jpg' })
-    expect(t.notices.alerts).toEqual(['上传失败'])
+    expect(t.notices.alerts).toEqual(['无法读取所选图片，请换一张图片'])
     expect(t.notices.progress).toBeNull()
     expect(t.sent).toEqual([])
     expect(record.card_photo_1).toBe('/earlier.jpg')

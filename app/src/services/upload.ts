@@ -5,6 +5,8 @@ import { settingsReady } from './settings'
 
 export const UPLOADING = '正在上传'
 export const UPLOAD_FAILED = '上传失败'
+/** A picked file that cannot be read or redrawn as a picture. */
+export const NOT_A_PICTURE = '无法读取所选图片，请换一张图片'
 /** The picture-field uploader's indicator goes this long after it showed, whatever else happens. */
 export const FIELD_TIMER_MS = 20000
 /** After a successful upload, the preview grows this long after it shows the picture. */
@@ -160,7 +162,7 @@ export async function selectImg(
     if (!png) {
       // not a readable picture: nothing to wait for
       host.notices.progress.hide()
-      failed(host, UPLOAD_FAILED)
+      failed(host, NOT_A_PICTURE)
       return
     }
     const name = baseName(file.name)
