@@ -113,6 +113,21 @@ describe('business', () => {
     expect((stored('BUSINESSDATA1') as Record<string, string>).card_photo_2).toBe('/up/card_photo_2/card_photo_2.jpg')
   })
 
+  it('a replaced preview lets its local copy go, and closing the step lets the last one go', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    try {
+      h = await open()
+      await picture('card_photo_1', 'one.jpg')
+      await picture('card_photo_1', 'two.jpg')
+      expect(row('card_photo_1').querySelector('img')!.getAttribute('src')).toBe('blob:two.jpg')
+      expect(revoke.mock.calls).toEqual([['blob:one.jpg']])
+      await h.tapEl('.header-back')
+      expect(revoke.mock.calls).toEqual([['blob:one.jpg'], ['blob:two.jpg']])
+    } finally {
+      revoke.mockRestore()
+    }
+  })
+
   it('saves the record in field order without empty optional fields and opens the second step', async () => {
     h = await open()
     await fill([], { seller_name: '   ', legal_card_num: 'ABCDEFGHIJKLMNOPQR', legal_phone: 'abcdefghijk' })
