@@ -98,6 +98,8 @@ describe('picture-field uploader', () => {
     ])
     expect(storage!.file).toMatchObject({ field: 'file', name: 'IMG_0001.JPG' })
     expect(storage!.headers?.Authorization).toBeUndefined()
+    // a full-size picture on a slow line is not cut off at the client's default limit
+    expect(storage!.timeoutMs).toBe(7200 * 1000)
   })
 
   it.each([

@@ -14,6 +14,7 @@ export const GROW_DELAY_MS = 300
 export const POLICY_PATH = 'api/getUpload1'
 /** Longest side of the camera-and-album uploader's copy. */
 export const OSS_MAX_SIDE = 1500
+/** Time limit of a storage post, for both uploaders. */
 export const OSS_TIMEOUT_MS = 7200 * 1000
 
 /** What the picture-field uploader does to a field's preview after a successful upload. */
@@ -195,7 +196,9 @@ export async function uploadFile(host: Host, data: Blob, name: string, extension
     return null
   }
   const { policy } = got
-  const path = storedPath(await postToStorage(host, policy, name, policy.dir + policy.fileName + extension, data))
+  // a picture kept at full size can be many megabytes: the client's short default would cut a slow line off
+  const key = policy.dir + policy.fileName + extension
+  const path = storedPath(await postToStorage(host, policy, name, key, data, OSS_TIMEOUT_MS))
   if (path === null) failed(host, UPLOAD_FAILED)
   return path
 }
