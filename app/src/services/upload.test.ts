@@ -221,6 +221,32 @@ describe('picture-field uploader on a screen left mid-upload', () => {
   })
 })
 
+describe('camera-and-album uploader on a screen left mid-upload', () => {
+  it.each<[string, (s: Setup) => void]>([
+    ['storage refused', (s) => { s.replies.storage = { status: 400 } }],
+    ['storage success', () => undefined],
+  ])('%s: hands nothing on, shows nothing, and hides its indicator', async (_, arrange) => {
+    arrange(t)
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    const request = t.http.request
+    t.http.request = async (o) => { if (o.url === STORAGE) await gate; return request(o) }
+    t.images.nextPhoto = testFile('cam.png', 2 * MB, 'image/png', { width: 3000, height: 2000 })
+    const screen = t.core.enter({ name: 'course_upload', kind: 'frame', windowName: 'course_upload_win', pageParam: {} })
+    const up = uploadFileOSS(screen.ctx.host)
+    const paths: string[] = []
+    up.pick(1, (files) => up.getOSSKey(files, (p) => { paths.push(p) }))
+    await settle()
+    expect(t.notices.progress).not.toBeNull()
+    screen.dispose()
+    release()
+    await settle()
+    expect(t.notices.progress).toBeNull()
+    expect(t.notices.alerts).toEqual([])
+    expect(paths).toEqual([])
+  })
+})
+
 describe('size rules', () => {
   it.each([
     [3 * MB, 4000, 3000, 1000, 750],

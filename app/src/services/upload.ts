@@ -219,9 +219,10 @@ export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFi
   const name = `${Math.floor(Date.now() / 1000) * 1000}.jpg`
   const r = await postToStorage(host, policy, name, policy.dir + policy.fileName + '.jpg', jpeg.blob, OSS_TIMEOUT_MS)
   const path = storedPath(r)
-  if (path === null) {
+  if (path === null || !host.life.alive()) {
+    // the caller hides the indicator, unless it has closed meanwhile
     host.notices.progress.hide()
-    failed(host, UPLOAD_FAILED)
+    if (path === null) failed(host, UPLOAD_FAILED)
     return
   }
   then(path)
