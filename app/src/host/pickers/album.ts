@@ -12,8 +12,11 @@ export function createAlbum(ctx: FacilityContext): Album {
       // the chooser opens within the caller's tap, before the sheet is drawn; too late for that, the sheet's
       // "+" opens it
       const first = canOpenNow() ? open() : null
-      return ctx.overlays.present<PickedFile[]>({
-        load: () => import('./AlbumSheet.vue'), props: { max: limit, first, add: open }, cancel: [],
+      const overlays = ctx.overlays
+      // the full-size picture lies over the album, so the back key closes it first
+      const view = (url: string) => overlays.present<void>({ load: () => import('./AlbumPreview.vue'), props: { url }, cancel: undefined })
+      return overlays.present<PickedFile[]>({
+        load: () => import('./AlbumSheet.vue'), props: { max: limit, first, add: open, view }, cancel: [],
       }).result
     },
   }

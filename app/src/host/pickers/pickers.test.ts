@@ -181,6 +181,31 @@ describe('album sheet', () => {
   })
 })
 
+describe('album picture at full size', () => {
+  it('lies over the album: the back key closes it first, keeping the choice; closing the album closes it too', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    const overlays = createOverlayStack()
+    const got = createAlbum({ overlays, views: { open: () => { throw new Error('no views') } } }).pick({ max: 1 })
+    choose(fileInput()!, [pic('a.jpg', 1)])
+    const album = overlays.entries[0]!
+    const w = mount(AlbumSheet, { props: album.props as unknown as InstanceType<typeof AlbumSheet>['$props'] })
+    await flushPromises()
+    await w.find('.album-cell img').trigger('click')
+    expect(overlays.entries).toHaveLength(2)
+    expect(overlays.cancelTop()).toBe(true)
+    expect(overlays.entries).toEqual([album])
+    expect(w.text()).toContain('已选择1项')
+
+    await w.find('.album-cell img').trigger('click')
+    expect(overlays.entries).toHaveLength(2)
+    w.unmount()
+    expect(overlays.entries).toEqual([album])
+    overlays.cancelTop()
+    expect(await got).toEqual([])
+    vi.restoreAllMocks()
+  })
+})
+
 describe('region picker', () => {
   const fixture: AreaList = {
     province_list: { 110000: 'A省', 120000: 'B省' },
