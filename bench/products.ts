@@ -80,17 +80,20 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
   // a text, so the bundler's helpers stay out of the page
   return page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector(${JSON.stringify(selector)})
+    const bottom = el.scrollHeight - el.clientHeight
     const deltas = []
     let last = 0
+    let pos = 0
     const tick = (t) => {
       if (last) deltas.push(t - last)
       last = t
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+      if (pos >= bottom) {
         const sorted = [...deltas].sort((a, b) => b - a)
         resolve({ worst: sorted[0], p95: sorted[Math.floor(sorted.length / 20)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length })
         return
       }
-      el.scrollTop += ${STEP}
+      pos = Math.min(bottom, pos + ${STEP})
+      el.scrollTop = pos
       requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)

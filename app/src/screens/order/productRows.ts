@@ -24,7 +24,6 @@ export function canPutAway(approved: unknown): boolean {
 
 export interface ProductRow {
   id: unknown
-  key: string
   picture: string
   name: string
   time: string
@@ -40,9 +39,8 @@ export function listPicture(listImg: unknown): string {
 }
 
 export function productRows(ret: Rec): ProductRow[] {
-  return asList(asRecord(ret.data).data).map((r, i) => ({
+  return asList(asRecord(ret.data).data).map((r) => ({
     id: r.id,
-    key: `${i}:${text(r.id)}`,
     picture: listPicture(r.list_img),
     name: text(r.name),
     time: text(r.down_time),
