@@ -127,10 +127,9 @@ export async function screenshot(page: Page, name: string, o: { docs?: boolean }
   }
 }
 
-/** A quick finger swipe from right to left across the middle of the screen (real touch events). */
-export async function swipeLeft(page: Page): Promise<void> {
+/** A quick finger swipe from right to left across the screen at height y, the middle by default (real touch events). */
+export async function swipeLeft(page: Page, y = Math.round(PHONE.height / 2)): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const y = Math.round(PHONE.height / 2)
   const xs = [320, 280, 230, 180, 130, 80, 60]
   const point = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]) })
