@@ -22,7 +22,8 @@ const repo = fileURLToPath(new URL('..', import.meta.url))
 function products(base: string) {
   const states = [0, 1, 2, 10]
   return Array.from({ length: ROWS }, (_, i) => ({
-    id: i + 1, list_img: `${base}images/goods_down.svg`, name: `少儿钢琴启蒙课程 第${i + 1}期`, approved: states[i % 4],
+    // a raster picture, as uploaded product pictures are
+    id: i + 1, list_img: `${base}images/icon-192.png`, name: `少儿钢琴启蒙课程 第${i + 1}期`, approved: states[i % 4],
     down_time: '2026-12-01 10:00:00', mall_price: `${199 + (i % 50)}.00`,
   }))
 }
@@ -103,6 +104,8 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
 async function phone(browser: Browser, base: string, answer: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block',
+    // the probes and the plain page's script run as text, which the pages' script policy would refuse
+    bypassCSP: true,
   })
   const ok = (data: unknown) => JSON.stringify({ code: 0, message: '', data })
   await context.route(`${base}api/**`, (route) => {
