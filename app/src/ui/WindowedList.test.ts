@@ -6,7 +6,7 @@ import WindowedList from './WindowedList.vue'
 afterEach(() => vi.useRealTimers())
 
 describe('windowed list', () => {
-  it('draws the rows near the view and reuses their elements while scrolling', async () => {
+  it('draws the rows near the view and reuses their elements in place while scrolling', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] })
     const items = Array.from({ length: 2000 }, (_, i) => `商品${i}`)
     const w = mount(WindowedList, {
@@ -19,7 +19,7 @@ describe('windowed list', () => {
     window.dispatchEvent(new Event('resize'))
     await nextTick()
     const rows = () => [...list.querySelectorAll<HTMLElement>('.windowed-row')]
-    const before = new Set(rows())
+    const before = rows()
     expect(rows().length).toBeLessThan(40)
     expect(rows()[0]!.textContent).toBe('商品0')
 
@@ -30,8 +30,8 @@ describe('windowed list', () => {
     const shown = rows().map((r) => r.textContent)
     expect(shown).toContain('商品10')
     expect(shown).not.toContain('商品0')
-    // rows that left the view lent their elements to the rows that came in
-    expect(rows().every((r) => before.has(r))).toBe(true)
+    // rows that left the view lent their elements to the rows that came in, and no element moved
+    expect(rows()).toEqual(before)
     w.unmount()
   })
 })
