@@ -2,31 +2,18 @@
 // the operator, and finds the store's tiles open at the next sign-in.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE, screenshot, settle, startStand, toast, topWindow, waitForTopWindow, tab, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
 let page: Page
-// the server's clock: one code per minute per mobile, so each new code steps a minute on
-let skew = 0
 
 beforeAll(async () => {
-  stand = await startStand(inject('distDir'), { now: () => Date.now() + skew })
+  stand = await startStand(inject('distDir'))
   page = (await stand.openPhone()).page
 })
 afterAll(() => stand?.stop())
 
-const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })
-
-async function signIn() {
-  const login = await waitForTopWindow(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await exact(login, '获取验证码').tap()
-  await toast(page, '发送成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
-  await exact(login, '登录').tap()
-  return waitForTopWindow(page, 'workIndex')
-}
 
 /**
  * A JPEG drawn in the browser. Pure noise stays large after compression; `photo` is a gradient with a photo's
@@ -91,7 +78,7 @@ describe('admission of a new merchant', () => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
     await page.reload()
-    let shell = await signIn()
+    let shell = await signIn(page, stand, MOBILE)
     await tab(shell, '我的')
     await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
 
@@ -161,7 +148,7 @@ describe('admission of a new merchant', () => {
     await contract.locator('canvas').first().waitFor()
     await settle(page)
     await screenshot(page, 'admission-contract', { docs: true })
-    skew += 61_000
+    stand.stepClock(61_000)
     await exact(contract, '获取验证码').tap()
     await toast(page, '短信发送成功').waitFor()
     await contract.getByPlaceholder('输入短信验证码').fill(await stand.smsCode(MOBILE))
@@ -173,8 +160,8 @@ describe('admission of a new merchant', () => {
     stand.market('approve', MOBILE)
     shell = await waitForTopWindow(page, 'workIndex')
     await exact(shell.locator('[data-frame="mine"]'), '退出登录').tap()
-    skew += 61_000
-    shell = await signIn()
+    stand.stepClock(61_000)
+    shell = await signIn(page, stand, MOBILE)
     await tab(shell, '工作台')
     const workbench = shell.locator('[data-frame="workbench"]')
     await exact(workbench, '订单管理').waitFor()

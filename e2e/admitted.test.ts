@@ -1,38 +1,25 @@
 // An admitted, signed merchant reaches the profile and the QR code from the mine tab and the workbench.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { PHONE, screenshot, startStand, toast, waitForTopWindow, tab, type Stand } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { exact, screenshot, signIn, startStand, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13912345678'
 let stand: Stand
 let page: Page
-// the server's clock: one code per minute per mobile, so the second sign-in steps a minute on
-let skew = 0
 
 beforeAll(async () => {
-  stand = await startStand(inject('distDir'), { now: () => Date.now() + skew })
+  stand = await startStand(inject('distDir'))
   page = (await stand.openPhone()).page
 })
 afterAll(() => stand?.stop())
 
-const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })
-
-async function signIn() {
-  const login = await waitForTopWindow(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await exact(login, '获取验证码').tap()
-  await toast(page, '发送成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
-  await exact(login, '登录').tap()
-  return waitForTopWindow(page, 'workIndex')
-}
 
 describe('an admitted and signed merchant', () => {
   it('takes the new state at the next sign-in and opens profile and QR code', async () => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
     await page.reload()
-    let shell = await signIn()
+    let shell = await signIn(page, stand, MOBILE)
     await tab(shell, '我的')
     await exact(shell.locator('[data-frame="mine"]'), '我的信息').tap()
     await toast(page, '请完成入驻').waitFor()
@@ -41,8 +28,8 @@ describe('an admitted and signed merchant', () => {
     stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
     stand.market('sign', MOBILE)
     await exact(shell.locator('[data-frame="mine"]'), '退出登录').tap()
-    skew += 61_000
-    shell = await signIn()
+    stand.stepClock(61_000)
+    shell = await signIn(page, stand, MOBILE)
 
     const workbench = shell.locator('[data-frame="workbench"]')
     await exact(workbench, '精品课程').waitFor()

@@ -63,13 +63,16 @@ export type Stand = {
   market(...argv: string[]): string
   /** A fresh phone on this stand; closed by stop() if not before. */
   openPhone(): Promise<Phone>
+  /** Moves the server's clock on, for journeys that must step past its time limits (one code a minute). */
+  stepClock(ms: number): void
   stop(): Promise<void>
 }
 
-/** `now`: the server's clock, for journeys that must step past its time limits. */
-export async function startStand(distDir: string, o: { now?: () => number } = {}): Promise<Stand> {
+export async function startStand(distDir: string): Promise<Stand> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-data-'))
-  const app = await buildServer({ dataDir, dev: true, distDir, host: '127.0.0.1', logger: false, smsOut: () => {}, now: o.now })
+  let skew = 0
+  const now = () => Date.now() + skew
+  const app = await buildServer({ dataDir, dev: true, distDir, host: '127.0.0.1', logger: false, smsOut: () => {}, now })
   let browser: Browser | null = null
   const phones: Phone[] = []
   try {
@@ -99,6 +102,7 @@ export async function startStand(distDir: string, o: { now?: () => number } = {}
         db.close()
       }
     },
+    stepClock(ms) { skew += ms },
     async openPhone() {
       browser ??= await launchChromium()
       const phone = await openPhone(browser, baseUrl)
@@ -202,4 +206,20 @@ export async function tab(shell: Locator, label: string, timeoutMs = 10_000): Pr
     if (Date.now() > until) throw new Error(`no tab "${label}"`)
     await new Promise((r) => setTimeout(r, 100))
   }
+}
+
+/** Text that reads exactly `text`. */
+export function exact(scope: Page | Locator, text: string): Locator {
+  return scope.getByText(text, { exact: true })
+}
+
+/** Signs in on the sign-in window with the code from the dev look-up; resolves with the shell window. */
+export async function signIn(page: Page, stand: Stand, mobile: string): Promise<Locator> {
+  const login = await waitForTopWindow(page, 'login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await exact(login, '获取验证码').tap()
+  await toast(page, '发送成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(mobile))
+  await exact(login, '登录').tap()
+  return waitForTopWindow(page, 'workIndex')
 }

@@ -2,34 +2,21 @@
 // shelf, pins it and takes it off shelf again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, settle, startStand, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, startStand, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 const PRODUCT = '钢琴启蒙一对一'
 const ABOUT = '一对一钢琴启蒙，每节课后附练习视频。'
 let stand: Stand
 let page: Page
-// the server's clock: one code per minute per mobile, so the second sign-in steps a minute on
-let skew = 0
 
 beforeAll(async () => {
-  stand = await startStand(inject('distDir'), { now: () => Date.now() + skew })
+  stand = await startStand(inject('distDir'))
   page = (await stand.openPhone()).page
 })
 afterAll(() => stand?.stop())
 
-const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })
 const frame = (w: Locator, name: string) => w.locator(`[data-frame="${name}"]`)
-
-async function signIn() {
-  const login = await waitForTopWindow(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await exact(login, '获取验证码').tap()
-  await toast(page, '发送成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
-  await exact(login, '登录').tap()
-  return waitForTopWindow(page, 'workIndex')
-}
 
 /** A real PNG drawn by the browser, so the uploader can decode and shrink it. */
 async function photo(n: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -65,14 +52,14 @@ describe('products of an admitted merchant', () => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
     await page.reload()
-    await signIn()
+    await signIn(page, stand, MOBILE)
     // the operator admits the new merchant, who takes the new state at the next sign-in
     stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉琴行')
     stand.market('sign', MOBILE)
     await page.evaluate(() => localStorage.removeItem('veltra:token'))
     await page.reload()
-    skew += 61_000
-    const shell = await signIn()
+    stand.stepClock(61_000)
+    const shell = await signIn(page, stand, MOBILE)
 
     await exact(frame(shell, 'workbench'), '精品课程').tap()
     const area = await waitForTopWindow(page, 'commodity')

@@ -1,48 +1,35 @@
 // An admitted merchant confirms and deletes orders, reads the money records and recharges through the cashier.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, settle, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
 let page: Page
-// the server's clock: one code per minute per mobile, so the second sign-in steps a minute on
-let skew = 0
 
 beforeAll(async () => {
-  stand = await startStand(inject('distDir'), { now: () => Date.now() + skew })
+  stand = await startStand(inject('distDir'))
   page = (await stand.openPhone()).page
 })
 afterAll(() => stand?.stop())
 
-const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })
 const frame = (name: string) => page.locator(`[data-frame="${name}"]`)
 const back = (windowName: string) => page.locator(`[data-window="${windowName}"] .header-back`).first().tap()
 const amount = async (l: Locator) => Number((await l.textContent())?.trim())
-
-async function signIn() {
-  const login = await waitForTopWindow(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(MOBILE)
-  await exact(login, '获取验证码').tap()
-  await toast(page, '发送成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
-  await exact(login, '登录').tap()
-  return waitForTopWindow(page, 'workIndex')
-}
 
 describe('orders and the wallet', () => {
   it('confirms and deletes orders, reads the records and the chart, and recharges 100 through Alipay', async () => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
     await page.reload()
-    let shell = await signIn()
+    let shell = await signIn(page, stand, MOBILE)
     // the operator admits the new merchant, who takes the new state at the next sign-in
     stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
     stand.market('sign', MOBILE)
     await page.evaluate(() => localStorage.removeItem('veltra:token'))
     await page.reload()
-    skew += 61_000
-    shell = await signIn()
+    stand.stepClock(61_000)
+    shell = await signIn(page, stand, MOBILE)
 
     // orders: confirm one waiting order, delete one deletable order
     await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
