@@ -1,15 +1,12 @@
 // The income and expenditure chart: the chart chunk's weight, that it stays out of the first screen, and the
 // time from the record list's answer to the bars drawn, against ECharts alone on a bare page, CPU 4× slower.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { ANDROID_UA, PHONE, launchChromium } from '../e2e/harness.ts'
+import type { Browser, Page } from 'playwright-core'
 import { RUNS, median } from './coldstart.ts'
 import { gzipSize, kb, measureSizes } from './sizes.ts'
+import { slowPhone, withServedApp } from './stand.ts'
 
 const CHART_MODULE = 'src/host/pickers/barChartEcharts.ts'
 type Chunk = { file: string; imports?: string[]; css?: string[] }
@@ -43,17 +40,8 @@ export function chartWeight(distDir: string) {
   }
 }
 
-async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block',
-    // the probes below are evaluated as text, which the pages' script policy would refuse
-    bypassCSP: true,
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
+// the probes below are evaluated as text, which the pages' script policy would refuse
+const throttled = (browser: Browser) => slowPhone(browser, { bypassCSP: true })
 
 /** Marks when the first canvas in a selector has been painted (two frames after it appears). */
 const WATCH = `(selector) => {
@@ -123,13 +111,7 @@ export async function measureChart(distDir: string, runs = RUNS): Promise<ChartF
   const r = spawnSync(vite, ['build', 'bench/chart-bare', '--base', './', '--outDir', join(distDir, 'chart-bare'), '--emptyOutDir', '--logLevel', 'warn'], { encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`bare chart page build failed:\n${r.stdout}\n${r.stderr}`)
   writeFileSync(join(distDir, 'chart-bare', 'answer.json'), JSON.stringify(ANSWER))
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-bench-data-'))
-  const server = await buildServer({ dataDir, dev: false, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
-  let browser: Browser | null = null
-  try {
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
-    browser = await launchChromium()
+  return withServedApp(distDir, async (base, browser) => {
     const out: ChartFigures = { ...chartWeight(distDir), app: [], bare: [] }
     await bareRun(browser, base)
     await appRun(browser, base)
@@ -138,11 +120,7 @@ export async function measureChart(distDir: string, runs = RUNS): Promise<ChartF
       out.app.push(await appRun(browser, base))
     }
     return out
-  } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printChart(c: ChartFigures): void {

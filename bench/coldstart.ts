@@ -1,13 +1,10 @@
 // Cold start under 4× CPU throttling: navigation to largest contentful paint, for the app and for a static
 // page showing the same first slide, both served by the stand-in marketplace in the same run.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { ANDROID_UA, PHONE, launchChromium } from '../e2e/harness.ts'
 import { gzipSize, kb } from './sizes.ts'
+import { slowPhone, withServedApp } from './stand.ts'
 
 export const RUNS = 5
 
@@ -45,14 +42,8 @@ export const median = (xs: number[]) => {
  * and the addresses requested in the first EARLY_MS.
  */
 async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early: string[] }> {
-  const context = await browser.newContext({
-    viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA,
-    locale: 'zh-CN', serviceWorkers: 'block',
-  })
+  const { context, page } = await slowPhone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const early: string[] = []
     const t0 = Date.now()
     page.on('request', (r) => { if (Date.now() - t0 <= EARLY_MS) early.push(r.url()) })
@@ -76,13 +67,7 @@ async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early:
 
 export async function measureColdStart(distDir: string, runs = RUNS): Promise<ColdStart> {
   writeFileSync(join(distDir, 'static-slide.html'), STATIC_SLIDE)
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-bench-data-'))
-  const server = await buildServer({ dataDir, dev: false, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
-  let browser: Browser | null = null
-  try {
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
-    browser = await launchChromium()
+  return withServedApp(distDir, async (base, browser) => {
     const result: ColdStart = { app: [], slide: [], early: [], earlyFiles: [] }
     // one unrecorded load of each warms the server and the disk
     await lcp(browser, base)
@@ -97,11 +82,7 @@ export async function measureColdStart(distDir: string, runs = RUNS): Promise<Co
       if (i === 0) result.earlyFiles = files
     }
     return result
-  } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printColdStart(c: ColdStart): void {

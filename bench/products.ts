@@ -1,15 +1,12 @@
 // The not-on-shelf list with 2000 products under 4× CPU throttling: time from the list's answer to its rows
 // painted, against a plain HTML list of the same rows in the same run, and the worst frame while scrolling it
 // from top to bottom. The API answers come from Playwright routes; the built app is served by the stand-in.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { ANDROID_UA, PHONE, launchChromium } from '../e2e/harness.ts'
 import { median } from './coldstart.ts'
+import { slowPhone, withServedApp } from './stand.ts'
 
 export const ROWS = 2000
 export const RUNS = 5
@@ -102,11 +99,8 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
 }
 
 async function phone(browser: Browser, base: string, answer: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block',
-    // the probes and the plain page's script run as text, which the pages' script policy would refuse
-    bypassCSP: true,
-  })
+  // the probes and the plain page's script run as text, which the pages' script policy would refuse
+  const { context, page } = await slowPhone(browser, { bypassCSP: true })
   const ok = (data: unknown) => JSON.stringify({ code: 0, message: '', data })
   await context.route(`${base}api/**`, (route) => {
     const path = new URL(route.request().url()).pathname
@@ -122,9 +116,6 @@ async function phone(browser: Browser, base: string, answer: string): Promise<{ 
     localStorage.setItem('veltra:shopInfo', JSON.stringify(shop))
     new Function(watch)()
   }, { shop: { audit_status: 1, is_sign: 1, product: '职业课程' }, watch: WATCH_ROWS })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
 }
 
@@ -164,14 +155,8 @@ export type ProductsBench = { app: Run[]; plain: Run[] }
 export async function measureProducts(distDir: string, runs = RUNS): Promise<ProductsBench> {
   const rowCss = readFileSync(join(repo, 'app/src/ui/ProductRow.vue'), 'utf8').match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? ''
   writeFileSync(join(distDir, 'plain-list.html'), plainPage(rowCss))
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-bench-data-'))
-  const server = await buildServer({ dataDir, dev: false, distDir, host: '127.0.0.1', logger: false, smsOut: () => {} })
-  let browser: Browser | null = null
-  try {
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
+  return withServedApp(distDir, async (base, browser) => {
     const answer = JSON.stringify({ code: 0, message: '', data: { data: products(base) } })
-    browser = await launchChromium()
     const result: ProductsBench = { app: [], plain: [] }
     await appRun(browser, base, answer, false) // warms the server, the disk and the picture
     await plainRun(browser, base, answer, false)
@@ -180,11 +165,7 @@ export async function measureProducts(distDir: string, runs = RUNS): Promise<Pro
       result.app.push(await appRun(browser, base, answer, i < SCROLL_RUNS))
     }
     return result
-  } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printProducts(b: ProductsBench): void {
