@@ -6,20 +6,13 @@ import { ICONS, ensurePictures, fileUrl } from '../pictures.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { chinaDay, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
+import type { MoneyLog } from '../wallet.ts'
 import type { Deps } from './deps.ts'
 
 /** Months of the chart, ending with the month asked for. */
 export const CHART_MONTHS = 6
 
-type LogRow = {
-  id: number
-  type: number
-  pay_type: number
-  money_cents: number
-  transaction_name: string
-  intro: string
-  created_at: number
-}
+type LogRow = MoneyLog & { id: number }
 
 type Month = { y: number; m: number }
 const pad = (n: number) => String(n).padStart(2, '0')
