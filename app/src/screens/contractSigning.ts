@@ -1,5 +1,6 @@
 // Contract signing: the code button's countdown and how the signing answers are read.
 import { ref } from 'vue'
+import { shownText } from '../services/answer'
 import type { Timers } from '../host/types'
 import { isCode, type Answer } from '../services/request'
 
@@ -55,6 +56,5 @@ export function createCodeButton(timers: Pick<Timers, 'setInterval' | 'clearInte
 
 /** A signing endpoint's outcome: `code` 0 with its `data` as a document address, or the message to show. */
 export function contractAnswer(ret: Answer): { ok: true; url: string } | { ok: false; message: string } {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-  return isCode(ret, 0) ? { ok: true, url: text(ret.data) } : { ok: false, message: text(ret.message) }
+  return isCode(ret, 0) ? { ok: true, url: shownText(ret.data) } : { ok: false, message: shownText(ret.message) }
 }

@@ -1,5 +1,5 @@
 // The merchant profile: its sections in screen order and how the admission record is read.
-import { asRecord, textOf } from '../services/answer'
+import { recordOf, shownText } from '../services/answer'
 import type { Answer } from '../services/request'
 import { pictureStorePath } from '../services/image'
 import { sameValue } from '../services/session'
@@ -74,15 +74,14 @@ export function emptyProfile(): Profile {
   return Object.fromEntries([...PICTURE_MEMBERS, ...TEXT_MEMBERS].map((m) => [m, '']))
 }
 
-const text = (v: unknown) => textOf(v) ?? ''
 
 /** The members to show from an `api/vendor/info` answer, or null when it did not succeed. */
 export function readProfile(ret: Answer | undefined): Profile | null {
   if (!ret || !sameValue(ret.status_code, 200)) return null
-  const data = asRecord(ret.data) ?? {}
+  const data = recordOf(ret.data)
   const out = emptyProfile()
-  for (const m of TEXT_MEMBERS) out[m] = text(data[m])
+  for (const m of TEXT_MEMBERS) out[m] = shownText(data[m])
   // pictures without a host come from the picture store
-  for (const m of PICTURE_MEMBERS) out[m] = pictureStorePath(text(data[m]))
+  for (const m of PICTURE_MEMBERS) out[m] = pictureStorePath(shownText(data[m]))
   return out
 }

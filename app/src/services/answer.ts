@@ -16,3 +16,18 @@ export function member(v: unknown, key: string): unknown {
 export function textOf(v: unknown): string | null {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : null
 }
+
+/** The value as a record; an empty one when it is not a record. */
+export function recordOf(v: unknown): AnswerRecord {
+  return asRecord(v) ?? {}
+}
+
+/** The records of a list; anything else is an empty list, and an entry that is no record an empty one. */
+export function listOf(v: unknown): AnswerRecord[] {
+  return Array.isArray(v) ? v.map(recordOf) : []
+}
+
+/** A text or number as its text; empty for anything else. */
+export function shownText(v: unknown): string {
+  return textOf(v) ?? ''
+}

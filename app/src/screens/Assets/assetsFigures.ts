@@ -1,7 +1,6 @@
 // The wallet overview's figures: entries, the date place and the badge.
-import { asRecord, textOf } from '../../services/answer'
+import { recordOf, textOf } from '../../services/answer'
 
-const record = (v: unknown) => asRecord(v) ?? {}
 
 export const ENTRIES = [
   { label: '交易收益', type: '1', icon: 'w_trade' },
@@ -19,7 +18,7 @@ export function dateText(d: Date): string {
 
 /** A figure of an answer's data as sent, or "0" when it has none. */
 export function figure(data: unknown, field: string): string {
-  return textOf(record(data)[field]) ?? '0'
+  return textOf(recordOf(data)[field]) ?? '0'
 }
 
 /** The sum of two shown amounts, to the cent, with as many decimals as the amounts show (at most two); a text that is no number counts 0. */

@@ -2,9 +2,8 @@
 import { ref } from 'vue'
 import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { asRecord, textOf } from '../../services/answer'
+import { listOf, recordOf, shownText, textOf } from '../../services/answer'
 
-const record = (v: unknown) => asRecord(v) ?? {}
 
 export const MONEY_LIST = 'api/shop/3.0/money-log/money-list'
 
@@ -35,7 +34,6 @@ export interface MoneyAnswer {
   totalMoney: string
 }
 
-const text = (v: unknown) => textOf(v) ?? ''
 
 /** A chart amount as a decimal number; text that is no number counts 0. */
 export function salesNumber(v: unknown): number {
@@ -44,24 +42,24 @@ export function salesNumber(v: unknown): number {
 }
 
 export function readMoneyAnswer(data: unknown): MoneyAnswer {
-  const d = record(data)
-  const list = record(d.list)
+  const d = recordOf(data)
+  const list = recordOf(d.list)
   const groups = Object.keys(list).map((heading) => {
-    const g = record(list[heading])
-    const rows = Array.isArray(g.list) ? g.list.map(record) : []
+    const g = recordOf(list[heading])
+    const rows = listOf(g.list)
     return {
       heading,
-      total: text(g.total),
+      total: shownText(g.total),
       rows: rows.map((r) => ({
-        img: text(r.img), money: text(r.money), createdAt: text(r.created_at),
-        name: text(r.transaction_name), payType: text(r.pay_type), intro: text(r.intro),
+        img: shownText(r.img), money: shownText(r.money), createdAt: shownText(r.created_at),
+        name: shownText(r.transaction_name), payType: shownText(r.pay_type), intro: shownText(r.intro),
       })),
     }
   })
   const labels: Record<string, string> = {}
-  for (const [k, v] of Object.entries(record(d.pay_type))) labels[k] = text(v)
+  for (const [k, v] of Object.entries(recordOf(d.pay_type))) labels[k] = shownText(v)
   const points = Array.isArray(d.count)
-    ? d.count.map((c) => { const p = record(c); return { label: text(p.year), value: salesNumber(p.sales) } })
+    ? d.count.map((c) => { const p = recordOf(c); return { label: shownText(p.year), value: salesNumber(p.sales) } })
     : []
   return { groups, labels, points, totalMoney: textOf(d.total_money) ?? '0' }
 }

@@ -1,9 +1,8 @@
 // Recharge: the amount rule, the method names, the payment road by method code.
 import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { asRecord } from '../../services/answer'
+import { recordOf } from '../../services/answer'
 
-const record = (v: unknown) => asRecord(v) ?? {}
 
 /** The entry field's value: its text when that is a number, else empty. */
 export function amountValue(text: string): string {
@@ -36,7 +35,7 @@ export function payRecharge(host: Host, requests: Requests, method: unknown, mon
     let paying = false
     requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => {
       if (!isCodeZero(ret.code)) return
-      const d = record(ret.data)
+      const d = recordOf(ret.data)
       paying = true
       const paid = Number(method) === 1
         ? host.payment.alipay(String(d.order_string ?? '')).then((r) => r.code === '9000')

@@ -1,5 +1,6 @@
 // Reading the category answers of the product area, and the product-area event.
 import type { Host } from '../../host/types'
+import { listOf as asList, recordOf as asRecord, shownText as text, type AnswerRecord as Rec } from '../../services/answer'
 import { sameValue } from '../../services/session'
 
 export const REFRESH_LIST = 'RefreshList'
@@ -10,20 +11,8 @@ export function sendRefreshList(host: Host) {
   host.events.send(REFRESH_LIST, { ...REFRESH_PAYLOAD })
 }
 
-export type Rec = Record<string, unknown>
-
-export function asRecord(v: unknown): Rec {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-}
-
-export function asList(v: unknown): Rec[] {
-  return Array.isArray(v) ? v.map(asRecord) : []
-}
-
-/** A value shown as text: texts and numbers as they are, anything else empty. */
-export function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
+// the answer readers under the names the product screens use
+export { listOf as asList, recordOf as asRecord, shownText as text, type AnswerRecord as Rec } from '../../services/answer'
 
 export function isCodeZero(ret: Rec): boolean {
   return sameValue(ret.code, 0)

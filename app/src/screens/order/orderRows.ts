@@ -1,8 +1,7 @@
 // Order rows as the list shows them, and the one action each order state offers.
 import { IMG_STYLE } from '../../services/image'
-import { asRecord, textOf } from '../../services/answer'
+import { asRecord, recordOf, shownText } from '../../services/answer'
 
-const record = (v: unknown) => asRecord(v) ?? {}
 
 export type OrderAction = 'confirm' | 'delete' | null
 
@@ -31,25 +30,24 @@ export function orderAction(state: unknown): OrderAction {
 
 export const ACTION_TEXT = { confirm: '确认订单', delete: '删除订单' } as const
 
-const text = (v: unknown) => textOf(v) ?? ''
 
 export function orderRows(data: unknown): OrderRow[] {
-  const list = record(data).data
+  const list = recordOf(data).data
   if (!Array.isArray(list)) return []
   // an entry that is no record is no order
   return list.flatMap((o) => {
     const r = asRecord(o)
     if (!r) return []
-    const g = record(r.order_goods)
-    const img = text(g.goods_img)
+    const g = recordOf(r.order_goods)
+    const img = shownText(g.goods_img)
     return [{
       id: r.id,
       orderNum: r.order_num,
       picture: img ? img + IMG_STYLE : '',
-      name: text(g.goods_name),
-      price: `￥${text(g.goods_price)} × ${text(g.goods_num)}`,
-      buyer: `买家：${text(record(g.belongs_to_user).name)}`,
-      time: text(g.created_at),
+      name: shownText(g.goods_name),
+      price: `￥${shownText(g.goods_price)} × ${shownText(g.goods_num)}`,
+      buyer: `买家：${shownText(recordOf(g.belongs_to_user).name)}`,
+      time: shownText(g.created_at),
       action: orderAction(r.order_state),
     }]
   })

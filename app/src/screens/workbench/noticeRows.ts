@@ -1,5 +1,5 @@
 // Rows of the notice list from the typelist answer, in the order received.
-import { asRecord, textOf } from '../../services/answer'
+import { asRecord, recordOf, shownText } from '../../services/answer'
 
 export interface NoticeRow {
   type: string
@@ -7,15 +7,14 @@ export interface NoticeRow {
   line?: { title: string; time: string }
 }
 
-const text = (v: unknown) => textOf(v) ?? ''
 
 export function noticeRows(data: unknown): NoticeRow[] {
   if (!Array.isArray(data)) return []
   return data.map((item: unknown) => {
-    const it = asRecord(item) ?? {}
-    const row: NoticeRow = { type: text(it.type) }
+    const it = recordOf(item)
+    const row: NoticeRow = { type: shownText(it.type) }
     const rec = asRecord(it.title)
-    if (rec) row.line = { title: text(rec.title), time: text(rec.created_at) }
+    if (rec) row.line = { title: shownText(rec.title), time: shownText(rec.created_at) }
     return row
   })
 }
