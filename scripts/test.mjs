@@ -1,4 +1,4 @@
-// npm test: type checks, unit and screen tests, server tests, then the browser journeys when a Chromium is found.
+// npm test: type checks, lint, unit and screen tests, server tests, then the browser journeys when a Chromium is found.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from '../e2e/chromium.mjs'
 
@@ -15,6 +15,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 run('type check: app', npx, ['vue-tsc', '-p', 'app/tsconfig.json'])
 run('type check: server', npx, ['tsc', '-p', 'server/tsconfig.json'])
 run('type check: journeys', npx, ['tsc', '-p', 'e2e/tsconfig.json'])
+run('lint and format', npx, ['eslint', '.'])
 run('unit, screen and server tests', npx, ['vitest', 'run', '--project', 'app', '--project', 'server'])
 
 const chromium = findChromium()

@@ -1,11 +1,11 @@
 // Writes app/public/images/code.svg: the marketplace's QR code shown on the QR code screen.
 // Run: node scripts/pictures/make-qrcode.mjs
-import { writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import QRCode from 'qrcode';
+import { writeFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
 
-const address = 'https://shop.veltra.example/';
-const out = fileURLToPath(new URL('../../app/public/images/code.svg', import.meta.url));
+const address = 'https://shop.veltra.example/'
+const out = fileURLToPath(new URL('../../app/public/images/code.svg', import.meta.url))
 
 const svg = await QRCode.toString(address, {
   type: 'svg',
@@ -13,7 +13,7 @@ const svg = await QRCode.toString(address, {
   margin: 4,
   width: 300,
   color: { dark: '#222222', light: '#ffffff' },
-});
+})
 
-await writeFile(out, svg.trim() + '\n');
-console.log(`wrote ${out} (${Buffer.byteLength(svg)} bytes) for ${address}`);
+await writeFile(out, svg.trim() + '\n')
+console.log(`wrote ${out} (${Buffer.byteLength(svg)} bytes) for ${address}`)

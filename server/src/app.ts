@@ -226,7 +226,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const [status, message] =
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
+  : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
     : [400, '请求格式不正确']
   const body = JSON.stringify(fail(message, status))
   if (socket.writable) {

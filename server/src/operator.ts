@@ -82,7 +82,7 @@ function listMerchants(db: Db): string {
        ORDER BY m.id`,
     )
     .all() as { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null
-                seller_name: string | null; money: number }[]
+    seller_name: string | null; money: number }[]
   if (!rows.length) return '还没有商户（商户用手机号登录一次后出现在这里）。'
   const lines = rows.map((r) =>
     r.audit_status === null
@@ -102,7 +102,7 @@ function listApplications(db: Db): string {
        ORDER BY v.submitted_at IS NULL, v.submitted_at DESC, v.id`,
     )
     .all() as { mobile: string; seller_name: string; legal_name: string; credit_code: string; audit_status: number
-                is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null }[]
+    is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null }[]
   if (!rows.length) return '还没有入驻申请（商户在应用里提交入驻资料后出现在这里）。'
   const lines = rows.map((r) =>
     [

@@ -86,7 +86,7 @@ export interface FacilityContext {
   views: {
     /** Opens a view in the window of the screen that called the facility; it ends with that screen. */
     open(o: { rect: Rect; component?: Component; load?: () => Promise<Component | { default: Component }>;
-              props?: Record<string, unknown> }): ViewHandle
+      props?: Record<string, unknown> }): ViewHandle
   }
 }
 

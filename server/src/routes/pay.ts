@@ -108,4 +108,3 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
     return ok(null, 'success')
   })
 }
-

@@ -222,7 +222,7 @@ describe('product/add and product/update', () => {
     const { fields, info, top } = await newProduct()
     const attr = info.attr.map((a: any) =>
       a.input_type === 1 ? { ...a, value: a.name === '课时' ? '12' : a.value }
-        : a.input_type === 3 ? { ...a, value: a.value.map((o: any) => ({ ...o, is_select: o.value === '录播回放' })) }
+      : a.input_type === 3 ? { ...a, value: a.value.map((o: any) => ({ ...o, is_select: o.value === '录播回放' })) }
           : { ...a, value: '随便改' })
     const lastLabel = info.label.at(-1).id
     const added = await k.post(P + 'add', { ...fields, attr: JSON.stringify(attr), label: JSON.stringify([lastLabel]), is_top: 'false' }, ta)

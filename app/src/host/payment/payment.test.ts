@@ -27,7 +27,7 @@ function setup(gateway?: string) {
 
 /** A gateway answering with `body` (a record, text, or a failure). */
 function gatewayAnswers(body: unknown) {
-  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+  const fetch = vi.fn(async (_url: string, _init: RequestInit) => {
     if (body instanceof Error) throw body
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 }) as Response & { init?: RequestInit }
   })

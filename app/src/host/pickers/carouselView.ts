@@ -75,4 +75,3 @@ function addStyle() {
 `
   document.head.appendChild(style)
 }
-

@@ -113,4 +113,3 @@ export function createBrowserImages(o: { worker?: boolean } = {}): ImageTools {
     },
   }
 }
-
