@@ -153,7 +153,7 @@ async function plainRun(browser: Browser, base: string, answer: string, scroll: 
 export type ProductsBench = { app: Run[]; plain: Run[] }
 
 export async function measureProducts(distDir: string, runs = RUNS): Promise<ProductsBench> {
-  const rowCss = readFileSync(join(repo, 'app/src/ui/ProductRow.vue'), 'utf8').match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? ''
+  const rowCss = readFileSync(join(repo, 'app/src/screens/order/parts/ProductRow.vue'), 'utf8').match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? ''
   writeFileSync(join(distDir, 'plain-list.html'), plainPage(rowCss))
   return withServedApp(distDir, async (base, browser) => {
     const answer = JSON.stringify({ code: 0, message: '', data: { data: products(base) } })

@@ -13,8 +13,14 @@ describe('the screen registry', () => {
       .toThrow('two screens named order: ./order/order.vue and ./Assets/order.vue')
   })
 
-  it('lists screens only, not shared view pieces', () => {
-    expect(screens).not.toHaveProperty('AgreementText')
+  it('leaves out the view pieces of parts/ folders, also from the name check', () => {
+    expect(screenTable({ './order/parts/order.vue': 1, './order/order.vue': 2, './Assets/parts/Chip.vue': 3 }))
+      .toEqual({ order: 2 })
+  })
+
+  it('lists screens only, not view pieces', () => {
+    for (const piece of ['AgreementText', 'ProductRow', 'MoneyGroups', 'ReviewHead', 'ChoiceDialog', 'HeaderBar'])
+      expect(screens).not.toHaveProperty(piece)
     expect(screens).toHaveProperty('Agreement_frame')
   })
 })

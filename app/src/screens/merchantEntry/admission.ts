@@ -1,7 +1,7 @@
 // The three admission steps: their fields, checks in order, and the records they save and submit.
 import { sameValue } from '../../services/session'
 import type { Answer } from '../../services/request'
-import type { Keypad } from '../../ui/keypad'
+import type { Keypad } from './parts/keypad'
 
 export const TITLE = '商户入驻'
 export const REGION_PLACEHOLDER = '城市选择'

@@ -6,7 +6,7 @@ import AgreementText from './AgreementText.vue'
 import { fillAgreement, readBlocks, readCompany, type AgreementBlock } from './agreementText'
 
 const disk = (name: string): unknown =>
-  JSON.parse(readFileSync(join(import.meta.dirname, '../../public/agreements', name), 'utf8'))
+  JSON.parse(readFileSync(join(import.meta.dirname, '../../../../public/agreements', name), 'utf8'))
 
 const register = readBlocks(disk('register.json'))
 const certificate = readBlocks(disk('certificate.json'))
