@@ -1,7 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken, MAX_TOKENS, OPEN_ROUTES, TOKEN_TTL_MS } from './auth.ts'
+import { GATE_REFUSED, GATED_ROUTES, hashToken, MAX_TOKENS, OPEN_ROUTES, TOKEN_TTL_MS } from './auth.ts'
+import { runOperator } from './operator.ts'
 import { testServer, type TestKit } from './testkit.ts'
 
 const ENDPOINTS: [string, string][] = [
@@ -112,6 +113,78 @@ describe('default-deny', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ code: 401 })
     expect(answer.sent).toBeLessThan(1024)
     expect(handled).toBe(false)
+  })
+})
+
+describe('admission gate', () => {
+  /** The rows a store's working screens can change. */
+  const snapshot = () =>
+    JSON.stringify(['orders', 'pay_orders', 'paygw_trades', 'money_logs', 'wallets', 'products', 'store_seeds'].map((t) => k.db.prepare(`SELECT * FROM ${t}`).all()))
+  const send = (method: string, url: string, t: string, payload = '') =>
+    k.app.inject({
+      method: method as 'GET', url: method === 'GET' || method === 'HEAD' ? `${url}?${payload}` : url, headers: { authorization: `Bearer ${t}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'GET' || method === 'HEAD' ? undefined : payload,
+    })
+  const signedInRoutes = () =>
+    k.app.listRoutes().filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS' && !OPEN_ROUTES.has(`${r.method} ${r.url}`))
+
+  it('lists only routes the server has, and every one of them refuses a merchant short of admission, changing nothing', async () => {
+    const keys = new Set(k.app.listRoutes().map((r) => `${r.method} ${r.url}`))
+    expect([...GATED_ROUTES].filter((r) => !keys.has(r))).toEqual([])
+    const admitted = await k.signIn('13900001111')
+    runOperator(k.db, ['admit', '13900001111'], k.now())
+    runOperator(k.db, ['sign', '13900001111'], k.now())
+    // none: never applied; the others: applied and under review, admitted without a signature, refused after signing
+    const states: [string, string[][]][] = [
+      ['13812345678', []],
+      ['13700001111', [['admit', '13700001111'], ['review', '13700001111']]],
+      ['13600001111', [['admit', '13600001111']]],
+      ['13500001111', [['admit', '13500001111'], ['sign', '13500001111'], ['refuse', '13500001111']]],
+    ]
+    for (const [mobile, steps] of states) {
+      const t = mobile === '13812345678' ? token : await k.signIn(mobile)
+      for (const s of steps) runOperator(k.db, s, k.now())
+      // The workbench figures make an admitted store's sample business once.
+      await send('GET', '/api/shop/3.0/index', t)
+      const before = snapshot()
+      for (const r of signedInRoutes()) {
+        const body = (await send(r.method, r.url, t, 'type=1&money=100&id=1&order_num=1&productIds=1')).body
+        // HEAD answers carry no body; the snapshot shows they changed nothing.
+        if (r.method === 'HEAD') continue
+        if (GATED_ROUTES.has(`${r.method} ${r.url}`)) {
+          expect(body && JSON.parse(body), `${mobile} ${r.method} ${r.url}`).toMatchObject({ code: 1, message: GATE_REFUSED, data: null })
+        } else if (body) {
+          expect(JSON.parse(body).message, `${mobile} ${r.method} ${r.url}`).not.toBe(GATE_REFUSED)
+        }
+      }
+      expect(snapshot(), mobile).toBe(before)
+    }
+    // An admitted, signed merchant passes every gated route.
+    for (const key of GATED_ROUTES) {
+      const [method, url] = key.split(' ')
+      expect(JSON.parse((await send(method, url, admitted, 'type=1&money=100')).body).message, key).not.toBe(GATE_REFUSED)
+    }
+  })
+
+  it('refuses a refused merchant its orders and payments, and a merchant who never applied the cashier', async () => {
+    const mobile = '13500001111'
+    const t = await k.signIn(mobile)
+    runOperator(k.db, ['admit', mobile], k.now())
+    runOperator(k.db, ['sign', mobile], k.now())
+    const list = JSON.parse((await send('GET', '/api/shop/3.0/product/sellerOpderGoods/list', t)).body).data.data as { id: number; order_num: string; order_state: number }[]
+    const awaiting = list.find((o) => o.order_state === 0)!
+    const closed = list.find((o) => o.order_state === 10)!
+    runOperator(k.db, ['refuse', mobile], k.now())
+    const before = snapshot()
+    for (const [method, url, payload] of [
+      ['POST', '/api/order/confirm', `order_num=${awaiting.order_num}`],
+      ['POST', '/api/shop/3.0/product/sellerDeleteOrder', `id=${closed.id}`],
+      ['GET', '/api/pay/recharge', 'type=1&money=100'],
+    ]) {
+      expect((await send(method, url, t, payload)).json()).toEqual({ code: 1, message: GATE_REFUSED, data: null })
+      expect((await send(method, url, token, payload)).json()).toEqual({ code: 1, message: GATE_REFUSED, data: null })
+    }
+    expect(snapshot()).toBe(before)
   })
 })
 

@@ -21,6 +21,38 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/pay/notify',
 ])
 
+/** Refusal of a gated route to a merchant not yet admitted and signed, in the app's own words. */
+export const GATE_REFUSED = '请完成入驻'
+
+/**
+ * Signed-in routes that only the store's working screens use (catalogue, orders, profile, wallet): they
+ * also need an admitted merchant (`audit_status` 1) with a signed contract (`is_sign` 1). The others
+ * (workbench figures, mine, notices, industries, upload policy, admission, contract) stay open to any
+ * signed-in merchant.
+ */
+export const GATED_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/shop/3.0/product/category/list',
+  'GET /api/shop/3.0/product/category/dreeplist',
+  'GET /api/shop/3.0/product/seller/twoCategory',
+  'GET /api/shop/3.0/product/goods/list',
+  'GET /api/shop/3.0/product/goodsDown/list',
+  'PUT /api/shop/3.0/product/set-top',
+  'POST /api/product/outofstock',
+  'POST /api/product/putaway',
+  'GET /api/shop/3.0/delete/downgoods',
+  'GET /api/shop/3.0/product/info',
+  'POST /api/shop/3.0/product/add',
+  'POST /api/shop/3.0/product/update',
+  'GET /api/shop/3.0/product/sellerOpderGoods/list',
+  'POST /api/shop/3.0/product/sellerDeleteOrder',
+  'POST /api/order/confirm',
+  'POST /api/vendor/info',
+  'GET /api/shop/3.0/money-log/money-list',
+  'GET /api/pay/type-list',
+  'GET /api/pay/recharge',
+  'GET /api/pay/default-type',
+])
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in merchant; reading it on a request without one refuses the request. */
@@ -59,11 +91,13 @@ function isApi(url: string): boolean {
 }
 
 /**
- * Default-deny: every matched /api route but the open ones needs `Authorization: Bearer <token>`.
+ * Default-deny: every matched /api route but the open ones needs `Authorization: Bearer <token>`, and
+ * the gated ones an admitted, signed merchant.
  * Unmatched addresses fall through to the not-found handler, which runs no route.
  */
 export function installAuth(app: FastifyInstance, db: Db, now: () => number): void {
   const find = db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+  const passesGate = db.prepare('SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1 AND is_sign = 1')
   app.decorateRequest('signedIn', null)
   app.decorateRequest('merchantId', {
     getter(this: FastifyRequest) {
@@ -74,10 +108,13 @@ export function installAuth(app: FastifyInstance, db: Db, now: () => number): vo
   app.addHook('onRequest', async (req) => {
     const url = req.routeOptions.url
     if (url === undefined || !isApi(url)) return
-    if (OPEN_ROUTES.has(`${req.method} ${url}`)) return
+    // A HEAD request runs its GET route's handler.
+    const key = `${req.method === 'HEAD' ? 'GET' : req.method} ${url}`
+    if (OPEN_ROUTES.has(key)) return
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
     const row = m ? (find.get(hashToken(m[1]), now()) as { merchant_id: number } | undefined) : undefined
     if (!row) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
     req.signedIn = { merchantId: row.merchant_id }
+    if (GATED_ROUTES.has(key) && !passesGate.get(row.merchant_id)) throw new ApiError(GATE_REFUSED)
   })
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { openDatabase } from './db/schema.ts'
+import { runOperator } from './operator.ts'
 import { recordUpload } from './storage/objects.ts'
 import { chinaTime } from './time.ts'
 
@@ -59,6 +60,17 @@ export async function testServer(o: Partial<ServerOptions> = {}, routes?: (app: 
       const res = await kit.post('/api/login', { mobile, code: kit.lastCode(mobile)! })
       if (res.code !== 0) throw new Error(res.message)
       return res.data.token
+    },
+    /**
+     * Admits the merchant (operator `admit` with these options) and marks its contract signed, so the
+     * store's working routes open; `bare` keeps the store without its sample business.
+     */
+    openStore(mobile: string, admitArgs: string[] = [], o: { bare?: boolean } = {}) {
+      runOperator(db, ['admit', mobile, ...admitArgs], t)
+      runOperator(db, ['sign', mobile], t)
+      if (o.bare) {
+        db.prepare('INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) SELECT id, ? FROM merchants WHERE mobile = ?').run(t, mobile)
+      }
     },
     async close() {
       db.close()

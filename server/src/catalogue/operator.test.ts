@@ -12,7 +12,7 @@ let merchantId: number
 beforeEach(async () => {
   k = await testServer()
   token = await k.signIn(MOBILE)
-  runOperator(k.db, ['admit', MOBILE], k.now())
+  k.openStore(MOBILE)
   merchantId = merchantByMobile(k.db, MOBILE)!.id
 })
 afterEach(async () => {

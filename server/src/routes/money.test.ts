@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { merchantByMobile } from '../merchants.ts'
-import { runOperator } from '../operator.ts'
 import { testServer, type TestKit } from '../testkit.ts'
 import { chinaTime } from '../time.ts'
 import { addMoneyLog } from '../wallet.ts'
@@ -24,7 +23,8 @@ beforeEach(async () => {
   k = await testServer()
   token = await k.signIn(A)
   await k.signIn('13922220000')
-  // Not admitted: no sample business, only the fixture.
+  // Without sample business: only the fixture.
+  k.openStore(A, [], { bare: true })
   const add = (mobile: string, [type, pay_type, money_cents, created_at]: (typeof FIXTURE)[number]) =>
     addMoneyLog(k.db, merchantByMobile(k.db, mobile)!.id, { type, pay_type, money_cents, created_at, transaction_name: `t${money_cents}`, intro: `i${money_cents}` })
   for (const row of FIXTURE) add(A, row)
@@ -94,7 +94,7 @@ describe('sample movements of an admitted store', () => {
   it('spread over six months and add up to the opening balance', async () => {
     const mobile = '13733330000'
     const t = await k.signIn(mobile)
-    runOperator(k.db, ['admit', mobile])
+    k.openStore(mobile)
     const trade = (await k.get(`${URL_}?type=1&date=&pay_type=-1`, t)).data
     expect(trade.count.every((p: { sales: string }) => Number(p.sales) > 0)).toBe(true)
     const all = await Promise.all(['1', '2', '3'].flatMap((type) =>

@@ -17,8 +17,8 @@ beforeEach(async () => {
   k = await testServer()
   a = await k.signIn(A)
   b = await k.signIn(B)
-  runOperator(k.db, ['admit', A])
-  runOperator(k.db, ['admit', B])
+  k.openStore(A)
+  k.openStore(B)
 })
 afterEach(async () => {
   await k.close()
@@ -47,9 +47,9 @@ describe('order list', () => {
     expect(await orders(a)).toHaveLength(list.length)
   })
 
-  it('answers no orders to a merchant who is not admitted', async () => {
+  it('is closed to a merchant who is not admitted', async () => {
     const c = await k.signIn('13733330000')
-    expect(await k.get(LIST, c)).toMatchObject({ code: 0, data: { data: [] } })
+    expect(await k.get(LIST, c)).toMatchObject({ code: 1, message: '请完成入驻' })
   })
 })
 

@@ -8,6 +8,7 @@ let token: string
 beforeEach(async () => {
   k = await testServer()
   token = await k.signIn('13811110000')
+  k.openStore('13811110000', [], { bare: true })
 })
 afterEach(async () => {
   await k.close()

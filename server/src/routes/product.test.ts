@@ -15,8 +15,8 @@ beforeEach(async () => {
   k = await testServer()
   ta = await k.signIn(A)
   tb = await k.signIn(B)
-  runOperator(k.db, ['admit', A], k.now())
-  runOperator(k.db, ['admit', B, '--product', '数码家电'], k.now())
+  k.openStore(A)
+  k.openStore(B, ['--product', '数码家电'])
 })
 afterEach(async () => {
   await k.close()

@@ -15,8 +15,8 @@ describe('api/vendor/info', () => {
   it("answers the signed-in merchant's own record whatever shopId says", async () => {
     const a = await k.signIn('13811110000')
     const b = await k.signIn('13922220000')
-    runOperator(k.db, ['admit', '13811110000', '--name', '杭州星火教育'])
-    runOperator(k.db, ['admit', '13922220000', '--name', '宁波知行书院'])
+    k.openStore('13811110000', ['--name', '杭州星火教育'])
+    k.openStore('13922220000', ['--name', '宁波知行书院'])
     const bId = (k.db.prepare('SELECT v.id FROM vendors v JOIN merchants m ON m.id = v.merchant_id WHERE m.mobile = ?').get('13922220000') as { id: number }).id
 
     for (const shopId of ['1', String(bId), '']) {
@@ -28,17 +28,17 @@ describe('api/vendor/info', () => {
 
   it('answers the record fields as texts and the states as numbers', async () => {
     const t = await k.signIn('13811110000')
-    runOperator(k.db, ['admit', '13811110000'])
+    k.openStore('13811110000')
     const { data } = await k.post('/api/vendor/info', { shopId: '1' }, t)
-    expect(data).toMatchObject({ audit_status: 1, is_sign: 0, lease_contract: '', common_bank: '中国工商银行' })
+    expect(data).toMatchObject({ audit_status: 1, is_sign: 1, lease_contract: '', common_bank: '中国工商银行' })
     for (const f of ['card_photo_1', 'business_license', 'credit_code', 'field_size', 'private_bank_num', 'logo_img', 'door_photo']) {
       expect(typeof data[f]).toBe('string')
     }
   })
 
-  it('says so when the merchant has no record', async () => {
+  it('is closed to a merchant without an admitted, signed record', async () => {
     const t = await k.signIn('13811110000')
-    expect(await k.post('/api/vendor/info', { shopId: '1' }, t)).toMatchObject({ code: 1, status_code: 404, message: '尚未提交入驻资料' })
+    expect(await k.post('/api/vendor/info', { shopId: '1' }, t)).toMatchObject({ code: 1, message: '请完成入驻' })
   })
 })
 
