@@ -2,14 +2,15 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/schema.ts'
+import type { Db, VendorTextField } from '../db/schema.ts'
 import type { VendorRow } from '../merchants.ts'
 import { formatDateTime } from '../time.ts'
+import { ApiError } from '../envelope.ts'
 import { contractPdf } from './pdf.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
-const EDITION = '1'
+const EDITION = '2'
 
 type ContractRow = {
   merchant_id: number
@@ -20,7 +21,14 @@ type ContractRow = {
   signed_at: number | null
 }
 
-export function contractTerms(db: Db, merchantId: number, v: VendorRow | undefined): ContractTerms {
+export const SIGN_OUTDATED = '入驻资料已变更，请重新查看协议后签署'
+
+type Application = Record<VendorTextField, string>
+
+const account = (v: Application | undefined, side: 'common' | 'private') =>
+  v ? [v[`${side}_bank`], v[`${side}_bank_branch_name`], v[`${side}_bank_user_name`], v[`${side}_bank_num`]].filter((s) => s.trim()).join('　') : ''
+
+export function contractTerms(db: Db, merchantId: number, v: Application | undefined): ContractTerms {
   const industry = v?.first_cate_id
     ? ((db.prepare('SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id) as { name: string } | undefined)?.name ?? '')
     : ''
@@ -32,7 +40,20 @@ export function contractTerms(db: Db, merchantId: number, v: VendorRow | undefin
     legalName: v?.legal_name ?? '',
     legalPhone: v?.legal_phone ?? '',
     industry,
+    commonAccount: account(v, 'common'),
+    privateAccount: account(v, 'private'),
   }
+}
+
+/** Whether a new application changes what the merchant's agreement states, so a signature no longer covers it. */
+export function changesContract(db: Db, merchantId: number, before: Application, after: Application): boolean {
+  return JSON.stringify(contractTerms(db, merchantId, before)) !== JSON.stringify(contractTerms(db, merchantId, after))
+}
+
+/** Takes back a signature that no longer covers the application; the signed document stays on file. */
+export function withdrawSigning(db: Db, merchantId: number, at: number): void {
+  db.prepare('UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
+  db.prepare("UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
 }
 
 /** The merchant's row, made with a fresh random folder name on first use. */
@@ -86,8 +107,12 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
   return address
 }
 
-export function recordSigning(db: Db, merchantId: number, vendorId: number, address: string, at: number): void {
+/** Records the signing of the agreement made from `signed`; refused when the application changed meanwhile. */
+export function recordSigning(db: Db, merchantId: number, signed: VendorRow, address: string, at: number): void {
+  const vendorId = signed.id
   db.transaction(() => {
+    const now = db.prepare('SELECT * FROM vendors WHERE id = ?').get(vendorId) as VendorRow | undefined
+    if (!now || now.is_sign || changesContract(db, merchantId, signed, now)) throw new ApiError(SIGN_OUTDATED)
     db.prepare('UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
     db.prepare('UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
   })()

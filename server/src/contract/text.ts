@@ -12,6 +12,9 @@ export type ContractTerms = {
   legalName: string
   legalPhone: string
   industry: string
+  /** The accounts that receive the merchant's money: bank, branch, holder and number. */
+  commonAccount: string
+  privateAccount: string
   /** Present once signed. */
   signed?: { at: string; mobile: string }
 }
@@ -99,6 +102,8 @@ export function contractBlocks(t: ContractTerms): Block[] {
     { kind: 'party', label: '法定代表人', value: fill(t.legalName) },
     { kind: 'party', label: '联系电话', value: fill(t.legalPhone) },
     { kind: 'party', label: '经营类目', value: fill(t.industry) },
+    { kind: 'party', label: '对公收款账户', value: fill(t.commonAccount) },
+    { kind: 'party', label: '对私收款账户', value: fill(t.privateAccount) },
     { kind: 'gap' },
   ]
   for (const [heading, paras] of SECTIONS) {

@@ -144,4 +144,52 @@ describe('signing', () => {
     const login = await k.post('/api/login', { mobile: MOBILE, code: signCode() })
     expect(login.data.user_info.shop_info).toMatchObject({ is_sign: 1, audit_status: 0 })
   })
+
+  describe('after a resubmission', () => {
+    const signNow = async () => {
+      await apply()
+      await send()
+      expect((await sign(signCode())).code).toBe(0)
+      k.advance(61_000)
+    }
+    const unsigned = async () => (await fetchPdf((await k.post('/api/getUnsignedContract', {}, token)).data)).text
+
+    it.each([
+      ['company', { seller_name: '宁波知行书院有限公司' }, '乙方（商户）：宁波知行书院有限公司'],
+      ['credit code', { credit_code: '91330200MA2AB3CD4E' }, '统一社会信用代码：91330200MA2AB3CD4E'],
+      ['legal representative', { legal_name: '王知行' }, '法定代表人：王知行'],
+      ['address', { address: '学士路8号' }, '经营地址：浙江省杭州市西湖区学士路8号'],
+      ['corporate account', { common_bank_num: '6216600100001234567' }, '6216600100001234567'],
+      ['personal account', { private_bank: '招商银行', private_bank_num: '6214830571234567' }, '6214830571234567'],
+    ])('that changes the %s needs a new signature on a new contract', async (_what, change, stated) => {
+      await signNow()
+      await apply(change)
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+      const text = await unsigned()
+      expect(text).toContain(stated)
+      expect(text).toContain('本协议尚未签署')
+      expect((await send()).code).toBe(0)
+      expect(await sign(signCode())).toMatchObject({ code: 0, message: '签约成功' })
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+    })
+
+    it('that changes nothing the contract states keeps the signature', async () => {
+      await signNow()
+      await apply()
+      await apply({ telephone: '0571-88216630', field_size: '120' })
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+      expect(await send()).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    })
+
+    it('while a signature is on its way makes that signature refused', async () => {
+      await apply()
+      await send()
+      const signing = sign(signCode())
+      await apply({ seller_name: '宁波知行书院有限公司' })
+      const res = await signing
+      if (res.code !== 0) expect(res.message).toBe('入驻资料已变更，请重新查看协议后签署')
+      // Either the signature landed first and the change took it back, or the signature was refused.
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+    })
+  })
 })

@@ -32,7 +32,7 @@ export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir }: 
     sms.verify(mobile, 'sign', code)
     const at = now()
     const address = await signedContract(db, dataDir, req.merchantId, vendor, mobile, at)
-    recordSigning(db, req.merchantId, vendor.id, address, at)
+    recordSigning(db, req.merchantId, vendor, address, at)
     return ok(address, '签约成功')
   })
 }

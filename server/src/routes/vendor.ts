@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
+import { changesContract, withdrawSigning } from '../contract/index.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
@@ -68,8 +69,19 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
   return out
 }
 
-/** Saves the application as the merchant's one record, back under review; a later one replaces it. */
+/**
+ * Saves the application as the merchant's one record, back under review; a later one replaces it. One
+ * that changes what the signed agreement states needs a new signature.
+ */
 export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
+  db.transaction(() => {
+    const before = vendorOf(db, merchantId)
+    writeApplication(db, merchantId, app, now)
+    if (before?.is_sign && changesContract(db, merchantId, before, app)) withdrawSigning(db, merchantId, now)
+  })()
+}
+
+function writeApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
   const sets = VENDOR_TEXT_FIELDS.map((f) => `${f} = @${f}`).join(', ')
   const cols = VENDOR_TEXT_FIELDS.join(', ')
   db.prepare(
