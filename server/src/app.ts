@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { installAuth } from './auth.ts'
+import { installSession, requireAdmission, requireToken } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
@@ -18,15 +18,15 @@ import { SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
-import type { Deps } from './routes/deps.ts'
+import type { Deps, RateLimits, RouteModule } from './routes/deps.ts'
 import { moneyRoutes } from './routes/money.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { orderRoutes } from './routes/order.ts'
-import { payRoutes } from './routes/pay.ts'
+import { payNotifyRoutes, payRoutes } from './routes/pay.ts'
 import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
-import { vendorRoutes } from './routes/vendor.ts'
-import { uploadRoutes } from './routes/upload.ts'
+import { profileRoutes, vendorRoutes } from './routes/vendor.ts'
+import { storageRoutes, uploadPolicyRoutes } from './routes/upload.ts'
 import type { StorageKeys } from './storage/keys.ts'
 
 export type ServerOptions = {
@@ -48,23 +48,13 @@ export type ServerOptions = {
   rateLimits?: Partial<RateLimits>
   /** Object-storage keys; the missing ones are made once and kept in the data folder. */
   storage?: Partial<StorageKeys>
+  /** Further routes in the open, signed-in or gated scope, after the server's own (tests). */
+  moreRoutes?: { open?: RouteModule; signedIn?: RouteModule; gated?: RouteModule }
 }
 
-export type RateLimits = {
-  /** The SMS code endpoints. */
-  code: number
-  /** Sign-in. */
-  login: number
-}
+export type { RateLimits }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20 }
-
-// Which routes count against which limit.
-const RATE_LIMITED: Record<string, keyof RateLimits> = {
-  'POST /api/code': 'code',
-  'POST /api/sendCodeForSign': 'code',
-  'POST /api/login': 'login',
-}
 
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -125,14 +115,10 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_RATE_LIMITS, ...o.rateLimits }
   app.decorate('listRoutes', () => routes.slice())
   app.addHook('onRoute', (r: RouteOptions) => {
-    for (const method of [r.method].flat()) {
-      routes.push({ method, url: r.url })
-      const limit = RATE_LIMITED[`${method} ${r.url}`]
-      if (limit) r.config = { ...r.config, rateLimit: { max: limits[limit], timeWindow: 60_000 } }
-    }
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url })
   })
 
-  installAuth(app, db, now)
+  installSession(app)
   if (o.corsOrigins?.length) await app.register(cors, { origin: o.corsOrigins, methods: ['GET', 'POST', 'PUT'] })
   await app.register(rateLimit, {
     global: false,
@@ -159,18 +145,24 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
 
   const sms = new SmsService(db, now, o.smsOut ?? ((line) => console.log(line)), !!o.dev && isLoopback(o.host))
-  const deps: Deps = { db, now, sms, dataDir: o.dataDir, auth: async (req) => void req.merchantId }
-  authRoutes(app, deps)
-  shopRoutes(app, deps)
-  noticeRoutes(app, deps)
-  vendorRoutes(app, deps)
-  uploadRoutes(app, deps, o)
-  productRoutes(app, deps)
-  orderRoutes(app, deps)
-  moneyRoutes(app, deps)
-  payRoutes(app, deps)
-  contractRoutes(app, deps)
-  if (o.dev && isLoopback(o.host)) devRoutes(app, deps)
+  const deps: Deps = { db, now, sms, dataDir: o.dataDir, limits }
+  // Each route lives in one scope: open routes check their caller some other way (an SMS code, a
+  // service's signature); signed-in routes need a live token; gated routes, those of the store's
+  // working screens, also an admitted merchant with a signed contract.
+  const token = requireToken(db, now)
+  const scopes: { hooks: onRequestAsyncHookHandler[]; routes: RouteModule[] }[] = [
+    { hooks: [], routes: [authRoutes, payNotifyRoutes, (s, d) => storageRoutes(s, d, o)] },
+    { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, (s, d) => uploadPolicyRoutes(s, d, o), contractRoutes] },
+    { hooks: [token, requireAdmission(db)], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
+  ]
+  if (o.dev && isLoopback(o.host)) scopes[0].routes.push(devRoutes)
+  const more = [o.moreRoutes?.open, o.moreRoutes?.signedIn, o.moreRoutes?.gated]
+  for (const [i, scope] of scopes.entries()) {
+    await app.register(async (s) => {
+      for (const hook of scope.hooks) s.addHook('onRequest', hook)
+      for (const routes of [...scope.routes, more[i]]) routes?.(s, deps)
+    })
+  }
 
   // The built app, under its content security policy; index.html, settings.json and the service
   // worker are always fetched fresh.

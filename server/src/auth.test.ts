@@ -1,9 +1,40 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { GATE_REFUSED, GATED_ROUTES, hashToken, MAX_TOKENS, OPEN_ROUTES, TOKEN_TTL_MS } from './auth.ts'
+import { GATE_REFUSED, hashToken, MAX_TOKENS, TOKEN_TTL_MS } from './auth.ts'
 import { runOperator } from './operator.ts'
 import { testServer, type TestKit } from './testkit.ts'
+
+/** The routes that need no token: each checks its caller some other way (an SMS code, a service's signature). */
+const OPEN_ROUTES: ReadonlySet<string> = new Set(['POST /api/code', 'POST /api/login', 'POST /api/pay/notify', 'POST /api/upload/callback'])
+
+/**
+ * The signed-in routes that only the store's working screens use (catalogue, orders, profile, wallet): they
+ * also need an admitted merchant with a signed contract. The others (workbench figures, mine, notices,
+ * industries, upload policy, admission, contract) stay open to any signed-in merchant.
+ */
+const GATED_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/shop/3.0/product/category/list',
+  'GET /api/shop/3.0/product/category/dreeplist',
+  'GET /api/shop/3.0/product/seller/twoCategory',
+  'GET /api/shop/3.0/product/goods/list',
+  'GET /api/shop/3.0/product/goodsDown/list',
+  'PUT /api/shop/3.0/product/set-top',
+  'POST /api/product/outofstock',
+  'POST /api/product/putaway',
+  'GET /api/shop/3.0/delete/downgoods',
+  'GET /api/shop/3.0/product/info',
+  'POST /api/shop/3.0/product/add',
+  'POST /api/shop/3.0/product/update',
+  'GET /api/shop/3.0/product/sellerOpderGoods/list',
+  'POST /api/shop/3.0/product/sellerDeleteOrder',
+  'POST /api/order/confirm',
+  'POST /api/vendor/info',
+  'GET /api/shop/3.0/money-log/money-list',
+  'GET /api/pay/type-list',
+  'GET /api/pay/recharge',
+  'GET /api/pay/default-type',
+])
 
 const ENDPOINTS: [string, string][] = [
   ['GET', '/api/shop/3.0/index'],
@@ -58,15 +89,15 @@ describe('bearer token', () => {
 describe('default-deny', () => {
   it('refuses every /api route of the server without a token, except the open ones', async () => {
     const routes = k.app.listRoutes().filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.method !== 'OPTIONS')
-    const open = routes.filter((r) => OPEN_ROUTES.has(`${r.method} ${r.url}`))
-    expect(open.map((r) => `${r.method} ${r.url}`).sort()).toEqual([...OPEN_ROUTES].sort())
-    const closed = routes.filter((r) => !open.includes(r))
-    expect(closed.length).toBeGreaterThan(0)
-    for (const r of closed) {
+    const open: string[] = []
+    for (const r of routes) {
       const url = r.url.replace(/:\w+/g, '1')
       const res = await k.app.inject({ method: r.method as 'GET', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: r.method === 'GET' ? undefined : 'a=1' })
-      expect(res.json(), `${r.method} ${r.url}`).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
+      if (res.json().code !== 401) open.push(`${r.method} ${r.url}`)
+      else expect(res.json(), `${r.method} ${r.url}`).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
     }
+    expect(open.sort()).toEqual([...OPEN_ROUTES].sort())
+    expect(routes.length).toBeGreaterThan(OPEN_ROUTES.size)
     // Addresses that match no route still get their own answers.
     expect((await k.app.inject({ method: 'POST', url: '/api/nothing' })).json()).toMatchObject({ code: 404 })
     expect((await k.app.inject({ method: 'GET', url: '/api/login' })).json()).toMatchObject({ code: 405 })
@@ -74,7 +105,7 @@ describe('default-deny', () => {
 
   it('has no merchant on a request that was not signed in', async () => {
     await k.close()
-    k = await testServer({}, (app) => app.get('/probe', async (req) => ({ id: req.merchantId })))
+    k = await testServer({}, { open: (app) => app.get('/probe', async (req) => ({ id: req.merchantId })) })
     token = await k.signIn('13812345678')
     expect((await k.app.inject({ url: '/probe', headers: { authorization: `Bearer ${token}` } })).json()).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
   })
@@ -82,12 +113,13 @@ describe('default-deny', () => {
   it('refuses a multipart post without a token before its body is read', async () => {
     let handled = false
     await k.close()
-    k = await testServer({}, (app) =>
-      app.post('/api/test/upload', async () => {
-        handled = true
-        return { code: 0 }
-      }),
-    )
+    k = await testServer({}, {
+      signedIn: (app) =>
+        app.post('/api/test/upload', async () => {
+          handled = true
+          return { code: 0 }
+        }),
+    })
     await k.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = k.app.server.address() as AddressInfo
     const answer = await new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {

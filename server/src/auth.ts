@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from './db/schema.ts'
 import { ApiError, CODE_AUTH } from './envelope.ts'
 
@@ -7,51 +7,8 @@ export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 export const TOKEN_REFUSED = '登录已失效，请重新登录'
 /** Live tokens a merchant may hold; a new sign-in retires the oldest beyond this. */
 export const MAX_TOKENS = 5
-
-/**
- * API routes that run without a signed-in merchant, as 'METHOD /path'. Every other /api route
- * needs a bearer token. Keep this list short: each entry must check its caller some other way.
- */
-export const OPEN_ROUTES: ReadonlySet<string> = new Set([
-  'POST /api/code',
-  'POST /api/login',
-  // signed by the storage service, checked by the route itself
-  'POST /api/upload/callback',
-  // signed by the payment provider, checked by the route itself
-  'POST /api/pay/notify',
-])
-
 /** Refusal of a gated route to a merchant not yet admitted and signed, in the app's own words. */
 export const GATE_REFUSED = '请完成入驻'
-
-/**
- * Signed-in routes that only the store's working screens use (catalogue, orders, profile, wallet): they
- * also need an admitted merchant (`audit_status` 1) with a signed contract (`is_sign` 1). The others
- * (workbench figures, mine, notices, industries, upload policy, admission, contract) stay open to any
- * signed-in merchant.
- */
-export const GATED_ROUTES: ReadonlySet<string> = new Set([
-  'GET /api/shop/3.0/product/category/list',
-  'GET /api/shop/3.0/product/category/dreeplist',
-  'GET /api/shop/3.0/product/seller/twoCategory',
-  'GET /api/shop/3.0/product/goods/list',
-  'GET /api/shop/3.0/product/goodsDown/list',
-  'PUT /api/shop/3.0/product/set-top',
-  'POST /api/product/outofstock',
-  'POST /api/product/putaway',
-  'GET /api/shop/3.0/delete/downgoods',
-  'GET /api/shop/3.0/product/info',
-  'POST /api/shop/3.0/product/add',
-  'POST /api/shop/3.0/product/update',
-  'GET /api/shop/3.0/product/sellerOpderGoods/list',
-  'POST /api/shop/3.0/product/sellerDeleteOrder',
-  'POST /api/order/confirm',
-  'POST /api/vendor/info',
-  'GET /api/shop/3.0/money-log/money-list',
-  'GET /api/pay/type-list',
-  'GET /api/pay/recharge',
-  'GET /api/pay/default-type',
-])
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -80,24 +37,8 @@ export function issueToken(db: Db, merchantId: number, now: number): string {
   return token
 }
 
-/** 'METHOD /pattern' of the route a request matched, or undefined when none matched. */
-export function routeKey(req: FastifyRequest): string | undefined {
-  const url = req.routeOptions.url
-  return url === undefined ? undefined : `${req.method} ${url}`
-}
-
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/')
-}
-
-/**
- * Default-deny: every matched /api route but the open ones needs `Authorization: Bearer <token>`, and
- * the gated ones an admitted, signed merchant.
- * Unmatched addresses fall through to the not-found handler, which runs no route.
- */
-export function installAuth(app: FastifyInstance, db: Db, now: () => number): void {
-  const find = db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-  const passesGate = db.prepare('SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1 AND is_sign = 1')
+/** Request decorators of the session: `merchantId` refuses the request when no token was checked. */
+export function installSession(app: FastifyInstance): void {
   app.decorateRequest('signedIn', null)
   app.decorateRequest('merchantId', {
     getter(this: FastifyRequest) {
@@ -105,16 +46,26 @@ export function installAuth(app: FastifyInstance, db: Db, now: () => number): vo
       return this.signedIn.merchantId
     },
   })
-  app.addHook('onRequest', async (req) => {
-    const url = req.routeOptions.url
-    if (url === undefined || !isApi(url)) return
-    // A HEAD request runs its GET route's handler.
-    const key = `${req.method === 'HEAD' ? 'GET' : req.method} ${url}`
-    if (OPEN_ROUTES.has(key)) return
+}
+
+/** The signed-in scope's hook: `Authorization: Bearer <token>` with a live token, else the 401 envelope. */
+export function requireToken(db: Db, now: () => number): onRequestAsyncHookHandler {
+  const find = db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+  return async (req) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
     const row = m ? (find.get(hashToken(m[1]), now()) as { merchant_id: number } | undefined) : undefined
     if (!row) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
     req.signedIn = { merchantId: row.merchant_id }
-    if (GATED_ROUTES.has(key) && !passesGate.get(row.merchant_id)) throw new ApiError(GATE_REFUSED)
-  })
+  }
+}
+
+/**
+ * The gated scope's hook, after the token's: the store's working routes (catalogue, orders, profile,
+ * wallet) need an admitted merchant (`audit_status` 1) with a signed contract (`is_sign` 1).
+ */
+export function requireAdmission(db: Db): onRequestAsyncHookHandler {
+  const passesGate = db.prepare('SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1 AND is_sign = 1')
+  return async (req) => {
+    if (!passesGate.get(req.merchantId)) throw new ApiError(GATE_REFUSED)
+  }
 }

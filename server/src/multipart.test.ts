@@ -18,14 +18,15 @@ let seen: Omit<MultipartForm, 'cleanup'> & { content?: string } | undefined
 // A file route on an open path, so the test needs no token: it reads the form and answers what it got.
 async function kit() {
   seen = undefined
-  return testServer({}, (app) =>
-    app.post('/upload', async (req) => {
-      const form = await readMultipartToTemp(req, { maxBytes: MAX })
-      seen = { fields: form.fields, order: form.order, file: form.file, content: form.file && fs.readFileSync(form.file.path, 'latin1') }
-      await form.cleanup()
-      return { code: 0, message: 'ok', data: null }
-    }),
-  )
+  return testServer({}, {
+    open: (app) =>
+      app.post('/upload', async (req) => {
+        const form = await readMultipartToTemp(req, { maxBytes: MAX })
+        seen = { fields: form.fields, order: form.order, file: form.file, content: form.file && fs.readFileSync(form.file.path, 'latin1') }
+        await form.cleanup()
+        return { code: 0, message: 'ok', data: null }
+      }),
+  })
 }
 
 function body(parts: ({ name: string; value: string } | { name: string; filename: string; data: string })[]): string {
@@ -96,7 +97,7 @@ describe('readMultipartToTemp', () => {
   })
 
   it('is the only reader of multipart bodies', async () => {
-    k = await testServer({}, (app) => app.post('/text', async (req) => ({ code: 0, message: '', data: readFields(req) })))
+    k = await testServer({}, { open: (app) => app.post('/text', async (req) => ({ code: 0, message: '', data: readFields(req) })) })
     const res = await k.app.inject({ method: 'POST', url: '/text', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: body([{ name: 'a', value: '1' }]) })
     expect(res.json()).toEqual({ code: 415, message: '不支持的请求格式', data: null })
   })

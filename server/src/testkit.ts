@@ -2,7 +2,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { openDatabase } from './db/schema.ts'
 import { runOperator } from './operator.ts'
@@ -11,8 +10,8 @@ import { chinaTime } from './time.ts'
 
 export type Answer = { code: number; message: string; data: any; [k: string]: unknown }
 
-/** `routes` adds routes of the test's own before the server starts. */
-export async function testServer(o: Partial<ServerOptions> = {}, routes?: (app: FastifyInstance) => void) {
+/** `routes` adds routes of the test's own to the server's scopes (open, signed-in, gated). */
+export async function testServer(o: Partial<ServerOptions> = {}, routes?: ServerOptions['moreRoutes']) {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'market-test-'))
   let t = chinaTime(2025, 3, 10, 9, 0, 0)
   const smsLines: string[] = []
@@ -21,9 +20,9 @@ export async function testServer(o: Partial<ServerOptions> = {}, routes?: (app: 
     distDir: path.join(dataDir, 'dist'),
     now: () => t,
     smsOut: (line) => smsLines.push(line),
+    moreRoutes: routes,
     ...o,
   })
-  routes?.(app)
   const db = openDatabase(dataDir)
   const auth = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` })
 

@@ -40,11 +40,24 @@ export type Gateway = {
 
 type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
 
-export function paymentGateway(app: FastifyInstance, { db, now, keys }: GatewayDeps): Gateway {
+/** The marketplace's side: opening trades. */
+export function paymentGateway(db: Db, now: () => number): Gateway {
   const insert = db.prepare(
     `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  return {
+    open({ channel, outTradeNo, amountCents, subject }) {
+      const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
+      const prepayId = channel === 'wechat' ? `wx${crypto.randomBytes(14).toString('hex')}` : null
+      insert.run(outTradeNo, channel, amountCents, subject, tradeNo, prepayId, now())
+      return prepayId ? { prepayId } : {}
+    },
+  }
+}
+
+/** The provider's cashier endpoints: open routes, checked by the order's signature. */
+export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDeps): void {
   const byOutTradeNo = db.prepare('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
   const byPrepay = db.prepare('SELECT * FROM paygw_trades WHERE prepay_id = ?')
   const markPaid = db.prepare('UPDATE paygw_trades SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
@@ -122,13 +135,4 @@ export function paymentGateway(app: FastifyInstance, { db, now, keys }: GatewayD
     await pay(trade)
     return { errCode: WECHAT_RESULT.paid, errStr: '' }
   })
-
-  return {
-    open({ channel, outTradeNo, amountCents, subject }) {
-      const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
-      const prepayId = channel === 'wechat' ? `wx${crypto.randomBytes(14).toString('hex')}` : null
-      insert.run(outTradeNo, channel, amountCents, subject, tradeNo, prepayId, now())
-      return prepayId ? { prepayId } : {}
-    },
-  }
 }

@@ -4,16 +4,16 @@ import { ok } from '../envelope.ts'
 import { ensureMerchant, shopInfo, vendorOf } from '../merchants.ts'
 import { fields, requiredText } from '../params.ts'
 import { checkPhone } from '../sms.ts'
-import type { Deps } from './deps.ts'
+import { perMinute, type Deps } from './deps.ts'
 
-export function authRoutes(app: FastifyInstance, { db, now, sms }: Deps): void {
-  app.post('/api/code', async (req) => {
+export function authRoutes(app: FastifyInstance, { db, now, sms, limits }: Deps): void {
+  app.post('/api/code', { config: perMinute(limits.code) }, async (req) => {
     const mobile = checkPhone(requiredText(fields(req), 'mobile', '手机号', '请输入手机号'))
     sms.send(mobile, 'login')
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  app.post('/api/login', async (req) => {
+  app.post('/api/login', { config: perMinute(limits.login) }, async (req) => {
     const f = fields(req)
     const mobile = checkPhone(requiredText(f, 'mobile', '手机号', '请输入手机号'))
     const code = requiredText(f, 'code', '验证码', '请输入验证码')

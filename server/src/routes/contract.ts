@@ -3,9 +3,9 @@ import { recordSigning, signedContract, unsignedContract } from '../contract/ind
 import { ApiError, ok } from '../envelope.ts'
 import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, requiredText } from '../params.ts'
-import type { Deps } from './deps.ts'
+import { perMinute, type Deps } from './deps.ts'
 
-export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir }: Deps): void {
+export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir, limits }: Deps): void {
   /** The merchant's application, when it can still be signed. */
   const signable = (merchantId: number) => {
     const vendor = vendorOf(db, merchantId)
@@ -19,7 +19,7 @@ export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir }: 
     return ok(address, '获取成功')
   })
 
-  app.post('/api/sendCodeForSign', async (req) => {
+  app.post('/api/sendCodeForSign', { config: perMinute(limits.code) }, async (req) => {
     signable(req.merchantId)
     sms.send(merchantById(db, req.merchantId).mobile, 'sign')
     return ok(null, '验证码已发送，5分钟内有效')

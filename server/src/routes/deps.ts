@@ -1,6 +1,14 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema.ts'
 import type { SmsService } from '../sms.ts'
+
+/** Requests per client address per minute. */
+export type RateLimits = {
+  /** The SMS code endpoints. */
+  code: number
+  /** Sign-in. */
+  login: number
+}
 
 /** What the route modules share. */
 export type Deps = {
@@ -9,9 +17,13 @@ export type Deps = {
   sms: SmsService
   /** The data folder (database, files/, pictures/, tmp/). */
   dataDir: string
-  /**
-   * The authentication hook already admits only a signed-in merchant on every /api route; this
-   * preHandler only asserts it, for route modules that still name it.
-   */
-  auth: (req: FastifyRequest) => Promise<void>
+  limits: RateLimits
+}
+
+/** Registers a module's routes in the scope it is handed (see buildServer). */
+export type RouteModule = (app: FastifyInstance, deps: Deps) => void
+
+/** Route config limiting a route to `max` requests per client address per minute. */
+export function perMinute(max: number) {
+  return { rateLimit: { max, timeWindow: 60_000 } }
 }

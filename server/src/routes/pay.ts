@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
-import { MERCHANT_IDS, NOTIFY_PATH, paymentGateway } from '../payment/gateway.ts'
+import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
 import { loadPaymentKeys } from '../payment/keys.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
 import { ensurePictures, fileUrl } from '../pictures.ts'
@@ -32,12 +32,12 @@ export function rechargeCents(text: string | undefined): number {
 
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
+/** The wallet's payment methods and recharge orders, for a signed-in merchant. */
 export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   const keys = loadPaymentKeys(dataDir)
-  const gateway = paymentGateway(app, { db, now, keys })
+  const gateway = paymentGateway(db, now)
   const lastPaid = db.prepare('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
   const insertOrder = db.prepare('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
-  const orderByNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?')
 
   /** The method paid with last, else Alipay. */
   const defaultType = (merchantId: number): number =>
@@ -94,7 +94,14 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
     return ok({ ...order, sign: signFields(keys.orderKey, order) }, '下单成功')
   })
 
-  // The provider's notification: an open route, checked by the provider's signature instead of a token.
+}
+
+/** The payment provider's notification: an open route, checked by the provider's signature instead of a token. */
+export function payNotifyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
+  const keys = loadPaymentKeys(dataDir)
+  const orderByNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?')
+  gatewayRoutes(app, { db, now, keys })
+
   app.post(NOTIFY_PATH, async (req, reply) => {
     const f = fields(req)
     const note = textFields(f, NOTIFY_FIELDS)

@@ -17,51 +17,51 @@ export function filesBase(req: FastifyRequest): string {
   return HOST_RULE.test(host) ? `${req.protocol}://${host}${FILES_PREFIX}` : FILES_PREFIX
 }
 
-export function productRoutes(app: FastifyInstance, { db, now, auth }: Deps): void {
+export function productRoutes(app: FastifyInstance, { db, now }: Deps): void {
   // Catalogue pictures are files on the file server; put back any that went missing.
   if (db.prepare('SELECT 1 FROM catalogue_areas LIMIT 1').get()) ensureSeedPictures(dataDirOf(db))
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 
-  app.get('/api/shop/3.0/product/category/list', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/category/list', async (req) => {
     area(req)
     return ok(topCategories(db, req.merchantId))
   })
 
-  app.get('/api/shop/3.0/product/category/dreeplist', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/category/dreeplist', async (req) => {
     area(req)
     return ok(categoryTree(db, req.merchantId, categoryId(req), filesBase(req)))
   })
 
-  app.get('/api/shop/3.0/product/seller/twoCategory', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/seller/twoCategory', async (req) => {
     area(req)
     return ok(publishChoices(db, req.merchantId, categoryId(req), filesBase(req)))
   })
 
-  app.get('/api/shop/3.0/product/goods/list', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/goods/list', async (req) => {
     area(req)
     return ok({ data: onShelf(db, req.merchantId, categoryId(req), filesBase(req)) })
   })
 
-  app.get('/api/shop/3.0/product/goodsDown/list', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/goodsDown/list', async (req) => {
     area(req)
     return ok({ data: offShelf(db, req.merchantId, categoryId(req), filesBase(req)) })
   })
 
-  app.put('/api/shop/3.0/product/set-top', { preHandler: auth }, async (req) => {
+  app.put('/api/shop/3.0/product/set-top', async (req) => {
     area(req)
     setTop(db, req.merchantId, idParam(fields(req), 'product_id', '商品ID', '请选择商品'), now())
     return ok(null, '置顶成功')
   })
 
-  app.post('/api/product/outofstock', { preHandler: auth }, async (req) => {
+  app.post('/api/product/outofstock', async (req) => {
     area(req)
     takeOffShelf(db, req.merchantId, idParam(fields(req), 'productId', '商品ID', '请选择商品'), now())
     return ok(null, '下架成功')
   })
 
   // Success is read from isSuccess here.
-  app.post('/api/product/putaway', { preHandler: auth }, async (req) => {
+  app.post('/api/product/putaway', async (req) => {
     try {
       area(req)
       putOnShelf(db, req.merchantId, idsParam(fields(req), 'productIds', '商品ID'), now())
@@ -72,13 +72,13 @@ export function productRoutes(app: FastifyInstance, { db, now, auth }: Deps): vo
     return ok(null, '上架成功', { isSuccess: true })
   })
 
-  app.get('/api/shop/3.0/delete/downgoods', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/delete/downgoods', async (req) => {
     area(req)
     deleteOffShelf(db, req.merchantId, idParam(fields(req), 'goodsId', '商品ID', '请选择商品'), now())
     return ok(null, '删除成功')
   })
 
-  app.get('/api/shop/3.0/product/info', { preHandler: auth }, async (req) => {
+  app.get('/api/shop/3.0/product/info', async (req) => {
     const f = fields(req)
     const a = area(req)
     const given = optionalText(f, 'product_id', '商品ID')?.trim()
@@ -88,12 +88,12 @@ export function productRoutes(app: FastifyInstance, { db, now, auth }: Deps): vo
     return ok(productInfo(db, a, productId, sub, filesBase(req)))
   })
 
-  app.post('/api/shop/3.0/product/add', { preHandler: auth }, async (req) => {
+  app.post('/api/shop/3.0/product/add', async (req) => {
     const r = addProduct(db, area(req), fields(req), now())
     return ok({ id: r.id }, r.draft ? '保存成功' : '提交审核成功')
   })
 
-  app.post('/api/shop/3.0/product/update', { preHandler: auth }, async (req) => {
+  app.post('/api/shop/3.0/product/update', async (req) => {
     const r = updateProduct(db, area(req), fields(req), now())
     return ok({ id: r.id }, r.draft ? '保存成功' : '提交审核成功')
   })

@@ -30,12 +30,11 @@ const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_L
 
 export type StorageOptions = { dataDir: string; storage?: Partial<StorageKeys> }
 
-export function uploadRoutes(app: FastifyInstance, { db, now, auth }: Deps, o: StorageOptions): void {
+/** The upload policy, for a signed-in merchant. */
+export function uploadPolicyRoutes(app: FastifyInstance, { now }: Deps, o: StorageOptions): void {
   const keys = loadStorageKeys(o.dataDir, o.storage)
-  const store = new ObjectStore(o.dataDir)
-  const merchantExists = db.prepare('SELECT 1 FROM merchants WHERE id = ?')
 
-  app.post('/api/getUpload1', { preHandler: auth }, async (req) => {
+  app.post('/api/getUpload1', async (req) => {
     const base = ownBase(req)
     const t = now()
     const id = req.merchantId
@@ -68,6 +67,14 @@ export function uploadRoutes(app: FastifyInstance, { db, now, auth }: Deps, o: S
       '获取成功',
     )
   })
+
+}
+
+/** The storage service and its notification to the API server: open routes, each checked by its signature. */
+export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: StorageOptions): void {
+  const keys = loadStorageKeys(o.dataDir, o.storage)
+  const store = new ObjectStore(o.dataDir)
+  const merchantExists = db.prepare('SELECT 1 FROM merchants WHERE id = ?')
 
   // The storage service: authorised by the policy signature, not by a token.
   app.register(async (s) => {

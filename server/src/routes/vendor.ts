@@ -91,7 +91,8 @@ function writeApplication(db: Db, merchantId: number, app: Record<VendorTextFiel
   ).run({ ...app, merchant_id: merchantId, now })
 }
 
-export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
+/** The store's profile, for an admitted merchant. */
+export function profileRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/api/vendor/info', async (req) => {
     // The app sends shopId = 1 for every merchant; the record shown is always the signed-in
     // merchant's own, so shopId is deliberately not read.
@@ -99,7 +100,10 @@ export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
     if (!vendor) return fail('尚未提交入驻资料', 1, { status_code: 404 })
     return ok(vendorInfo(vendor), '获取成功', { status_code: 200 })
   })
+}
 
+/** The admission application and its industry list, for any signed-in merchant. */
+export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
   const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
