@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCore, type Ports } from './core'
+import type { Host } from './types'
 import { createRecordingNotices, createScriptedServer, createTestDevice } from './doubles'
 import { createTestHistory } from './history'
 import { createMemoryStore } from './store'
@@ -21,17 +22,28 @@ function setup() {
   return { core, history, server, closed, screen, host: core.host }
 }
 
+function setupNotices() {
+  const notices = createRecordingNotices()
+  const history = createTestHistory()
+  const closed = vi.fn()
+  const core = createCore({
+    store: createMemoryStore(), http: createScriptedServer('http://api.test/').http, notices: notices.notices,
+    pickers: () => createPickerDoubles().pickers, payment: () => createPaymentDouble().payment, history,
+    device: createTestDevice().info, start: { name: 'guide', screen: 'guide' }, onCloseApp: closed,
+  })
+  core.start()
+  return { core, host: core.host, history, closed, toasts: notices.log.toasts }
+}
+
 describe('windows', () => {
-  it('opening an open name brings that window forward; each window above the first is a history entry', () => {
-    const { host, history } = setup()
+  it('opening an open name brings that window forward', () => {
+    const { host } = setup()
     host.windows.open({ name: 'a', screen: 'x' })
     host.windows.open({ name: 'b', screen: 'x' })
     host.windows.open({ name: 'a', screen: 'x', pageParam: { ignored: 1 } })
     expect(host.windows.list()).toEqual(['guide', 'b', 'a'])
-    expect(history.depth).toBe(2)
     host.windows.close('b')
     expect(host.windows.list()).toEqual(['guide', 'a'])
-    expect(history.depth).toBe(1)
   })
 
   it('the back key runs the top window\'s handler, or closes the top window', () => {
@@ -46,24 +58,70 @@ describe('windows', () => {
     history.back()
     expect(onBack).toHaveBeenCalledTimes(1)
     expect(host.windows.list()).toEqual(['guide', 'login'])
-    expect(history.depth).toBe(1)
+    expect(history.armed).toBe(true)
   })
 
-  it('restart empties the stack and opens the start window again', () => {
+  describe('the back key never goes below a home window or the first window', () => {
+    afterEach(() => { vi.useRealTimers() })
+    const signedInStart = (host: Host) => host.windows.open({ name: 'root', screen: 'workIndex', home: true })
+    const afterSignIn = (host: Host) => {
+      host.windows.open({ name: 'login', screen: 'newlogin', home: true })
+      host.windows.open({ name: 'workIndex', screen: 'workIndex', home: true })
+    }
+    it.each([
+      ['signed-in start, orders open', (host: Host) => { signedInStart(host); host.windows.open({ name: 'ordermodify', screen: 'x' }) }, ['guide', 'root']],
+      ['straight after sign-in', afterSignIn, ['guide', 'login', 'workIndex']],
+      ['sign-in before signing in', (host: Host) => host.windows.open({ name: 'login', screen: 'newlogin', home: true }), ['guide', 'login']],
+      ['the first window alone', () => {}, ['guide']],
+    ])('%s: presses spaced out stay in the app and each says how to leave', (_, open, stays) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const { host, history, closed, toasts } = setupNotices()
+      open(host)
+      for (let i = 0; i < 6; i++) {
+        history.back()
+        vi.advanceTimersByTime(2500)
+      }
+      expect(host.windows.list()).toEqual(stays)
+      expect(toasts.length).toBeGreaterThan(0)
+      expect(toasts.every((t) => t === '再按一次退出')).toBe(true)
+      expect(closed).not.toHaveBeenCalled()
+      expect(history.armed).toBe(true)
+    })
+
+    it('a second press within 2 s leaves the app; a press after a window closed starts afresh', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const { host, history, closed, toasts } = setupNotices()
+      signedInStart(host)
+      history.back()
+      host.windows.open({ name: 'ordermodify', screen: 'x' })
+      history.back()
+      history.back()
+      expect(closed).not.toHaveBeenCalled()
+      expect(toasts).toEqual(['再按一次退出', '再按一次退出'])
+      vi.advanceTimersByTime(1900)
+      history.back()
+      expect(closed).toHaveBeenCalledTimes(1)
+      expect(history.left).toBe(true)
+      expect(host.windows.list()).toEqual([])
+    })
+  })
+
+  it('restart empties the stack, opens the start window again and keeps the back key in the app', () => {
     const { host, history } = setup()
     host.windows.open({ name: 'a', screen: 'x' })
     host.windows.open({ name: 'b', screen: 'x' })
     host.windows.restartApp()
     expect(host.windows.list()).toEqual(['guide'])
-    expect(history.depth).toBe(0)
+    expect(history.armed).toBe(true)
   })
 
   it('closing the app empties the stack and tells the shell', () => {
-    const { host, closed } = setup()
+    const { host, closed, history } = setup()
     host.windows.open({ name: 'a', screen: 'x' })
     host.windows.closeApp()
     expect(host.windows.list()).toEqual([])
     expect(closed).toHaveBeenCalled()
+    expect(history.left).toBe(true)
   })
 })
 

@@ -7,13 +7,18 @@ import type {
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import type { OverlayStack } from './overlay'
 
-/** Browser history as the back key: one entry per window above the first. */
+/** Browser history as the back key: the app keeps one entry armed, so a back press comes to it. */
 export interface HistoryPort {
-  push(): void
-  /** Removes n entries without reporting them as back presses. */
-  drop(n: number): void
+  /** Makes sure the next back press is reported (and not a move to the page before the app). */
+  arm(): void
+  /** Leaves the app's entries, to the page before it if there is one. */
+  leave(): void
   onBack(fn: () => void): void
 }
+
+/** A second back press within this time on a home window leaves the app. */
+export const LEAVE_WINDOW_MS = 2000
+export const LEAVE_TEXT = '再按一次退出'
 
 export interface DeviceInfo {
   statusBarHeight(): number
@@ -96,6 +101,7 @@ export interface WindowState {
   screen: string
   pageParam: Params
   swipeBack: boolean
+  home: boolean
   /** Frames, groups and views in z order, the last on top. */
   layers: (FrameState | GroupState | ViewState)[]
 }
@@ -148,18 +154,15 @@ export function createCore(ports: Ports) {
     }
     state.stack.push({
       key: nextKey++, name: o.name, screen: o.screen, pageParam: { ...(o.pageParam ?? {}) },
-      swipeBack: o.swipeBack ?? true, layers: [],
+      swipeBack: o.swipeBack ?? true, home: o.home ?? false, layers: [],
     })
-    if (state.stack.length > 1) ports.history.push()
   }
 
-  function removeWindow(name: string, fromBackKey = false) {
+  function removeWindow(name: string) {
     const w = findWindow(name)
     if (!w) return
-    const wasEntry = state.stack.length > 1
     state.stack.splice(state.stack.indexOf(w), 1)
     dropHeld()
-    if (wasEntry && !fromBackKey) ports.history.drop(1)
   }
 
   /** Whether the window, or the frame of that window, is open (its screen may still be loading). */
@@ -175,38 +178,50 @@ export function createCore(ports: Ports) {
   }
 
   function closeApp() {
-    const entries = Math.max(0, state.stack.length - 1)
     state.stack.splice(0)
     held.splice(0)
     state.closed = true
-    if (entries) ports.history.drop(entries)
+    lastHomeBack = -Infinity
     ports.onCloseApp?.()
+    ports.history.leave()
   }
 
   function restartApp() {
-    const entries = Math.max(0, state.stack.length - 1)
     state.stack.splice(0)
     held.splice(0)
-    if (entries) ports.history.drop(entries)
     state.closed = false
     state.generation++
+    lastHomeBack = -Infinity
     openWindow(ports.start)
+    ports.history.arm()
   }
 
+  /** When the back key last reached a home window. */
+  let lastHomeBack = -Infinity
+
   ports.history.onBack(() => {
-    if (ports.overlays?.cancelTop()) {
-      ports.history.push() // the window stays, so its entry comes back
-      return
-    }
+    if (state.closed) return
+    if (ports.overlays?.cancelTop()) return ports.history.arm()
     const top = state.stack[state.stack.length - 1]
-    if (!top) return
+    if (!top) return ports.history.arm()
     const handlers = backHandlers.filter((h) => !h.scope.closed && h.scope.ctx.windowName === top.name)
     if (handlers.length) {
-      ports.history.push() // the window stays, so its entry comes back
+      ports.history.arm()
       handlers[handlers.length - 1]!.fn()
       return
     }
-    removeWindow(top.name, true)
+    // the first window and home windows stay: the history never goes below them
+    if (top.home || state.stack.length === 1) {
+      const now = Date.now()
+      if (now - lastHomeBack < LEAVE_WINDOW_MS) return closeApp()
+      lastHomeBack = now
+      ports.history.arm()
+      ports.notices.toast(LEAVE_TEXT)
+      return
+    }
+    lastHomeBack = -Infinity
+    removeWindow(top.name)
+    ports.history.arm()
   })
 
   function windowTap(windowName: string) {
@@ -479,7 +494,7 @@ export function createCore(ports: Ports) {
     windowTap,
     screenShown: (screen: string) => ports.onScreenShown?.(screen),
     host: rootScope.ctx.host,
-    start() { state.closed = false; openWindow(ports.start) },
+    start() { state.closed = false; openWindow(ports.start); ports.history.arm() },
     openScreens: () => [...scopes].map((s) => s.ctx).filter((c) => c.name !== ''),
   }
 }

@@ -1,34 +1,36 @@
-// The back key as browser history: one entry per window above the first.
+// The back key as browser history: one guard entry above the app's own entry. A back press lands on the app's
+// entry and the guard is pushed again, which also drops the forward entry, so nothing closed comes back.
 import type { HistoryPort } from './core'
 
+const mark = (e: unknown) => (e && typeof e === 'object' ? (e as { veltra?: unknown }).veltra : undefined)
+
 export function createBrowserHistory(): HistoryPort {
-  let ignore = 0
   let handler: () => void = () => {}
-  addEventListener('popstate', () => {
-    if (ignore > 0) { ignore--; return }
-    handler()
+  if (mark(history.state) !== 'guard') history.replaceState({ veltra: 'base' }, '')
+  addEventListener('popstate', (e) => {
+    if (mark(e.state) === 'base') handler()
   })
   return {
-    push: () => history.pushState({ veltra: true }, ''),
-    drop: (n) => {
-      if (n <= 0) return
-      ignore++
-      history.go(-n)
+    arm: () => {
+      if (mark(history.state) !== 'guard') history.pushState({ veltra: 'guard' }, '')
     },
+    leave: () => history.go(mark(history.state) === 'guard' ? -2 : -1),
     onBack: (fn) => { handler = fn },
   }
 }
 
-/** History for tests: back() stands for the hardware key. */
+/** History for tests: back() stands for the hardware key; `left` tells that the page was left. */
 export function createTestHistory() {
   let handler: () => void = () => {}
-  const port: HistoryPort & { depth: number; back(): void } = {
-    depth: 0,
-    push: () => { port.depth++ },
-    drop: (n) => { port.depth = Math.max(0, port.depth - n) },
+  const port: HistoryPort & { armed: boolean; left: boolean; back(): void } = {
+    armed: false,
+    left: false,
+    arm: () => { port.armed = true },
+    leave: () => { port.left = true },
     onBack: (fn) => { handler = fn },
     back: () => {
-      if (port.depth > 0) port.depth--
+      if (!port.armed) { port.left = true; return }
+      port.armed = false
       handler()
     },
   }

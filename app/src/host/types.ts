@@ -9,6 +9,8 @@ export interface WindowOpen {
   screen: string
   pageParam?: Params
   swipeBack?: boolean
+  /** A home window is not closed by the back key: there a second press within 2 s leaves the app. */
+  home?: boolean
 }
 
 export interface FrameOpen {

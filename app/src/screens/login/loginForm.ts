@@ -86,7 +86,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
       if (!isCode(ret, 0)) return say(ret.message)
       for (const [key, value] of sessionEntries(ret)) host.store.set(key, value)
       say(ret.message)
-      host.windows.open({ name: 'workIndex', screen: 'workIndex', swipeBack: false })
+      host.windows.open({ name: 'workIndex', screen: 'workIndex', swipeBack: false, home: true })
     })
   }
 
@@ -94,8 +94,6 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
     const name1 = name === 1 ? '用户注册协议' : '数字证书协议'
     host.windows.open({ name: 'Agreement_win', screen: 'Agreement_win', pageParam: { name, name1 } })
   }
-
-  host.device.onBackKey(() => host.windows.closeApp())
 
   return { phone, code, codeLabel, active, requestCode, signIn, openAgreement }
 }

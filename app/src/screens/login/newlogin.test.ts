@@ -184,8 +184,12 @@ describe('sign-in', () => {
     expect(h.windows()).toEqual(['login', 'workIndex'])
   })
 
-  it('the back key closes the app', async () => {
+  it('the back key stays on sign-in; a second press within 2 s leaves the app', async () => {
     await open()
+    await h.pressBack()
+    expect(h.closedApp).toBe(0)
+    expect(h.toasts).toEqual(['再按一次退出'])
+    await h.advance(1500)
     await h.pressBack()
     expect(h.closedApp).toBe(1)
   })

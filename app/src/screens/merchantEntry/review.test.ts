@@ -38,7 +38,8 @@ describe('review screens', () => {
     await h.tap('下一步')
     expect(h.windows()).toEqual(['lookBusiness'])
     expect(h.pickers.calls).toEqual([])
+    // the first window stays under the back key
     await h.pressBack()
-    expect(h.windows()).toEqual([])
+    expect(h.windows()).toEqual(['lookBusiness'])
   })
 })
