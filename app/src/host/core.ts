@@ -24,6 +24,8 @@ export interface DeviceInfo {
   statusBarHeight(): number
   system(): 'android' | 'other'
   size(): { w: number; h: number }
+  /** Tells of every change of size(); returns the way to stop. */
+  onResize?(fn: () => void): () => void
 }
 
 export interface Ports {
@@ -378,6 +380,11 @@ export function createCore(ports: Ports) {
         }
         el.addEventListener('scroll', check, { passive: true })
         add(() => el.removeEventListener('scroll', check))
+      },
+      onResize: (fn) => {
+        if (!alive()) return
+        const stop = ports.device.onResize?.(() => { if (alive()) fn() })
+        if (stop) add(stop)
       },
     }
 

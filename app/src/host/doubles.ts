@@ -122,11 +122,21 @@ export function createRecordingNotices(overlays: OverlayStack = createOverlaySta
 }
 
 export function createTestDevice(o: Partial<{ statusBar: number; system: 'android' | 'other'; w: number; h: number }> = {}) {
-  const d = { statusBar: 20, system: 'android' as 'android' | 'other', w: 390, h: 844, ...o }
+  const watchers = new Set<() => void>()
+  const d = {
+    statusBar: 20, system: 'android' as 'android' | 'other', w: 390, h: 844, ...o,
+    /** The viewport takes a new size, as when the phone is turned. */
+    resize(w: number, h: number) {
+      d.w = w
+      d.h = h
+      for (const fn of [...watchers]) fn()
+    },
+  }
   const info: DeviceInfo = {
     statusBarHeight: () => d.statusBar,
     system: () => d.system,
     size: () => ({ w: d.w, h: d.h }),
+    onResize: (fn) => { watchers.add(fn); return () => { watchers.delete(fn) } },
   }
   return { info, settings: d }
 }

@@ -71,6 +71,8 @@ export interface Device {
   onBackKey(fn: () => void): void
   onWindowTap(fn: () => void): void
   onScrolledToBottom(fn: () => void, distance?: number): void
+  /** Runs after every change of the viewport's size (a turned phone, a resized window, the on-screen keyboard). */
+  onResize(fn: () => void): void
 }
 
 export interface Timers {

@@ -97,6 +97,20 @@ describe('workIndex', () => {
     expect(h.windows()).toEqual(['workIndex'])
   })
 
+  it.each([
+    ['工作台', (hh: number) => ({ x: 0, y: 0, w: 'auto', h: hh - 55 })],
+    ['消息', (hh: number) => ({ x: 0, y: HEADER, w: 'auto', h: hh - HEADER - 55 })],
+    ['detail', (hh: number) => ({ x: 0, y: HEADER, w: 'auto', h: hh - HEADER })],
+  ])('the %s area follows every change of the viewport, both ways', async (state, rect) => {
+    h = await open()
+    if (state === 'detail') { h.send('JumpFrame', { title: 'T' }); await h.settle() } else await tapTab(state)
+    for (const [w, hh] of [[844, 390], [390, 844], [360, 640], [1280, 720], [390, 500], [390, 844]] as const) {
+      h.device.resize(w, hh)
+      await h.settle()
+      expect(area()).toEqual(rect(hh))
+    }
+  })
+
   it('the notice detail is a fixed page', async () => {
     h = await open()
     const news = h.text('systemNews')

@@ -1,0 +1,71 @@
+// A turned phone, a resized desktop window and the on-screen keyboard: windows, frames and the tab bar follow.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { exact, isOnTop, screenshot, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
+
+const MOBILE = '13612345678'
+let stand: Stand
+let page: Page
+
+beforeAll(async () => {
+  stand = await startStand(inject('distDir'))
+  const p = await stand.openPhone()
+  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  page = p.page
+})
+afterAll(() => stand?.stop())
+
+type Box = { x: number; y: number; width: number; height: number }
+const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!
+const bottom = (b: Box) => Math.round(b.y + b.height)
+
+/** Taps the shell's tab with the label, found inside the tab bar. */
+async function tapTab(shell: Locator, label: string) {
+  const t = shell.locator('nav.tabbar .tab').filter({ hasText: label })
+  expect(await isOnTop(t), `tab ${label} can be tapped`).toBe(true)
+  await t.tap()
+}
+
+const SIZES = [
+  { name: 'landscape', width: 844, height: 390 },
+  { name: 'portrait', width: 390, height: 844 },
+  { name: 'small phone', width: 360, height: 640 },
+  { name: 'keyboard up', width: 390, height: 480 },
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'portrait again', width: 390, height: 844 },
+]
+
+describe('a turned phone', () => {
+  it('the shell keeps its tab bar under the frames at every size, and the tabs answer', async () => {
+    await page.goto('/')
+    const shell = await signIn(page, stand, MOBILE)
+    const group = shell.locator('[data-group="indexs"]')
+    const bar = shell.locator('nav.tabbar')
+    await shell.locator('[data-frame="workbench"]').getByText('订单管理', { exact: true }).waitFor()
+    for (const size of SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height })
+      await expect.poll(async () => bottom(await box(group)), { message: size.name }).toBe(Math.round((await box(bar)).y))
+      expect(bottom(await box(bar)), size.name).toBe(size.height)
+      await tapTab(shell, '我的')
+      await exact(shell.locator('[data-frame="mine"]'), '退出登录').waitFor()
+      await tapTab(shell, '消息')
+      await expect.poll(async () => bottom(await box(group)), { message: size.name }).toBe(Math.round((await box(bar)).y))
+      await tapTab(shell, '工作台')
+      if (size.name === 'landscape') await screenshot(page, 'turned-workbench')
+    }
+  })
+
+  it('a window opened in one size fills the viewport in every other', async () => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await tapTab(shell, '我的')
+    await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
+    const step = await waitForTopWindow(page, 'business')
+    const content = step.locator('.host-screen').first()
+    for (const size of SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height })
+      await expect.poll(async () => bottom(await box(step)), { message: size.name }).toBe(size.height)
+      await expect.poll(async () => bottom(await box(content)), { message: size.name }).toBe(size.height)
+    }
+  })
+})
