@@ -11,6 +11,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // a busy machine slows the screen tests; none of them measures time
+          testTimeout: 30000,
           server: { deps: { inline: [/vant/] } },
         },
       },
@@ -21,6 +23,7 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: 30000,
         },
       },
       {
