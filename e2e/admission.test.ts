@@ -102,7 +102,7 @@ describe('admission of a new merchant', () => {
     await region(one, 'location')
     await typeIn(one, 'address', '学士路 8 号')
     await typeIn(one, 'legal_name', '王知行')
-    await typeIn(one, 'legal_card_num', '330203198801012345')
+    await typeIn(one, 'legal_card_num', '330203198801012347')
     await typeIn(one, 'legal_phone', '13812345678')
     await one.locator('[data-field="first_cate_id"]').tap()
     await page.locator('.van-action-sheet__item').first().tap()

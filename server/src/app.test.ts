@@ -72,6 +72,49 @@ describe('requests the HTTP parser refuses', () => {
   })
 })
 
+describe('connection limits', () => {
+  const port = () => (k!.app.server.address() as AddressInfo).port
+  /** Opens a connection and collects what the server sends until it closes. */
+  function connect(text = '') {
+    const s = net.connect(port(), '127.0.0.1')
+    let out = ''
+    const closed = new Promise<string>((resolve) => s.on('close', () => resolve(out)))
+    s.setEncoding('utf8').on('data', (d: string) => (out += d)).on('error', () => {})
+    const ready = new Promise<void>((resolve) => s.on('connect', () => resolve()))
+    if (text) void ready.then(() => s.write(text))
+    return { s, ready, closed }
+  }
+
+  it('answers and closes a connection whose headers do not arrive in time', async () => {
+    k = await testServer({ headerTimeoutMs: 300 })
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const slow = connect('GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\n')
+    const answer = await slow.closed
+    expect(answer).toMatch(/^HTTP\/1.1 408 /)
+    expect(JSON.parse(answer.split('\r\n\r\n')[1]!)).toEqual({ code: 408, message: '请求超时，请重试', data: null })
+  })
+
+  it('holds a bounded number of connections per client and takes new ones as old ones close', async () => {
+    k = await testServer({ connectionsPerClient: 3 })
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const held = [connect(), connect(), connect()]
+    await Promise.all(held.map((c) => c.ready))
+    const refused = await connect().closed
+    expect(refused).toMatch(/^HTTP\/1.1 503 /)
+    expect(JSON.parse(refused.split('\r\n\r\n')[1]!)).toEqual({ code: 503, message: '连接过多，请稍后再试', data: null })
+    held[0]!.s.destroy()
+    await held[0]!.closed
+    // The server counts the closed one out once it has seen it close.
+    let answer = ''
+    for (let i = 0; i < 50 && !answer.startsWith('HTTP/1.1 200'); i++) {
+      answer = await connect('GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').closed
+      if (!answer.startsWith('HTTP/1.1 200')) await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(answer).toMatch(/^HTTP\/1.1 200 /)
+    for (const c of held) c.s.destroy()
+  })
+})
+
 describe('dev look-up of SMS codes', () => {
   it('answers the last code in dev mode on a loopback address', async () => {
     k = await testServer({ dev: true, host: '127.0.0.1' })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
@@ -14,7 +15,7 @@ import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
-import { SmsService } from './sms.ts'
+import { DEFAULT_SMS_DAILY_CAP, SmsService } from './sms.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -50,7 +51,16 @@ export type ServerOptions = {
   storage?: Partial<StorageKeys>
   /** Further routes in the open, signed-in or gated scope, after the server's own (tests). */
   moreRoutes?: { open?: RouteModule; signedIn?: RouteModule; gated?: RouteModule }
+  /** SMS sent per China day, all numbers together. */
+  smsDailyCap?: number
+  /** Time a client has to send a request's headers, in ms. */
+  headerTimeoutMs?: number
+  /** Open connections one client address may hold at once. */
+  connectionsPerClient?: number
 }
+
+export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
 
 export type { RateLimits }
 
@@ -94,6 +104,7 @@ export function parseOrigins(text: string | undefined): string[] {
 export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const now = o.now ?? Date.now
   const db = openDatabase(o.dataDir, now)
+  const headerTimeout = o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS
   const app = Fastify({
     logger: o.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
     // Errors and warnings only: the console stays readable for the SMS lines.
@@ -106,7 +117,10 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
       return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
+    // Half-sent headers are given up on after the time-out, checked every second.
+    http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
   })
+  limitConnections(app.server, o.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT)
   app.addHook('onClose', async () => db.close())
   app.decorate('dataDir', o.dataDir)
   dropPartFiles(tempDir(o.dataDir))
@@ -144,7 +158,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')
   })
 
-  const sms = new SmsService(db, now, o.smsOut ?? ((line) => console.log(line)), !!o.dev && isLoopback(o.host))
+  const sms = new SmsService(db, now, o.smsOut ?? ((line) => console.log(line)), !!o.dev && isLoopback(o.host), o.smsDailyCap ?? DEFAULT_SMS_DAILY_CAP)
   const deps: Deps = { db, now, sms, dataDir: o.dataDir, limits }
   // Each route lives in one scope: open routes check their caller some other way (an SMS code, a
   // service's signature); signed-in routes need a live token; gated routes, those of the store's
@@ -211,6 +225,31 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   }
 
   return app
+}
+
+/** Answers and closes a connection beyond the client address's share at once, so one client cannot hold them all. */
+function limitConnections(server: http.Server, perClient: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const who = socket.remoteAddress ?? ''
+    const n = (open.get(who) ?? 0) + 1
+    if (n > perClient) {
+      const body = JSON.stringify(fail('连接过多，请稍后再试', 503))
+      socket.on('error', () => {})
+      socket.write(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
+      )
+      return
+    }
+    open.set(who, n)
+    socket.once('close', () => {
+      const left = (open.get(who) ?? 1) - 1
+      if (left > 0) open.set(who, left)
+      else open.delete(who)
+    })
+  })
 }
 
 /** A request the HTTP parser refused (bad request line or headers, headers too large): answered with the envelope. */

@@ -196,7 +196,8 @@ describe('admission gate', () => {
       const [method, url] = key.split(' ')
       expect(JSON.parse((await send(method, url, admitted, 'type=1&money=100')).body).message, key).not.toBe(GATE_REFUSED)
     }
-  })
+    // Walks every route four times over: more than the default time on a busy machine.
+  }, 30_000)
 
   it('refuses a refused merchant its orders and payments, and a merchant who never applied the cashier', async () => {
     const mobile = '13500001111'

@@ -112,6 +112,20 @@ describe('operator commands', () => {
     expect(run('applications')).toContain('audit_status 1（已通过）')
   })
 
+  it('prints stored texts with control characters escaped, one row per merchant', () => {
+    const record = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
+    // A row written before the application checks existed.
+    const forged = '星火\n13999999999  公司 \u001b[32m假公司\u001b[0m  audit_status 1（已通过）\u202e'
+    Object.assign(record, { seller_name: forged, legal_name: '陈\r志远', province: '浙江省\u0007', first_cate_id: '1' })
+    saveApplication(db, merchantId, record, chinaTime(2025, 3, 10, 9, 30, 0))
+    for (const out of [run('applications'), run('merchants'), run('admit', MOBILE)]) {
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/)
+      expect(out.split('\n')).toHaveLength(out.startsWith('共 1') ? 2 : 1)
+    }
+    expect(run('applications')).toContain('公司 星火\\u000a13999999999  公司 \\u001b[32m假公司\\u001b[0m  audit_status 1（已通过）\\u202e  法人 陈\\u000d志远')
+    expect(run('merchants')).toContain('店名 星火\\u000a13999999999')
+  })
+
   it('runs from the command line against DATA_DIR', () => {
     const cli = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'cli.ts')
     const market = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })

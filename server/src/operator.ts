@@ -6,6 +6,7 @@ import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
 import { ensurePictures } from './pictures.ts'
 import { dataDirOf, isAdmitted } from './storeSeed.ts'
+import { printable as p } from './texts.ts'
 import { formatDateTime } from './time.ts'
 
 /** A refused operator command; the CLI prints the message and exits non-zero. */
@@ -70,7 +71,7 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
     case 'order':
       return addOrderCommand(db, args, now)
     default:
-      throw new OperatorError(`未知命令：${cmd}\n\n${HELP}`)
+      throw new OperatorError(`未知命令：${p(cmd)}\n\n${HELP}`)
   }
 }
 
@@ -87,7 +88,7 @@ function listMerchants(db: Db): string {
   const lines = rows.map((r) =>
     r.audit_status === null
       ? `${r.mobile}  未提交入驻资料  余额 ${formatMoney(r.money)}`
-      : `${r.mobile}  audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）  is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）  product ${r.product || '（无）'}  店名 ${r.seller_name || '（无）'}  余额 ${formatMoney(r.money)}`,
+      : `${r.mobile}  audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）  is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）  product ${p(r.product ?? '') || '（无）'}  店名 ${p(r.seller_name ?? '') || '（无）'}  余额 ${formatMoney(r.money)}`,
   )
   return [`共 ${rows.length} 个商户：`, ...lines].join('\n')
 }
@@ -107,11 +108,11 @@ function listApplications(db: Db): string {
   const lines = rows.map((r) =>
     [
       r.mobile,
-      `公司 ${r.seller_name || '（无）'}`,
-      `法人 ${r.legal_name || '（无）'}`,
-      `信用代码 ${r.credit_code || '（无）'}`,
-      `所在地 ${`${r.province}${r.city}${r.area}` || '（无）'}`,
-      `行业 ${r.industry ?? '（无）'}`,
+      `公司 ${p(r.seller_name) || '（无）'}`,
+      `法人 ${p(r.legal_name) || '（无）'}`,
+      `信用代码 ${p(r.credit_code) || '（无）'}`,
+      `所在地 ${p(`${r.province}${r.city}${r.area}`) || '（无）'}`,
+      `行业 ${r.industry === null ? '（无）' : p(r.industry)}`,
       r.submitted_at === null ? '运营建立' : `提交于 ${formatDateTime(r.submitted_at)}`,
       `audit_status ${r.audit_status}（${AUDIT[r.audit_status] ?? '未知'}）`,
       `is_sign ${r.is_sign}（${r.is_sign ? '已签署' : '未签署'}）`,
@@ -128,12 +129,12 @@ function approve(db: Db, args: string[], now: number): string {
   const v = vendor(db, merchant(db, mobile))
   const product = opts.product ?? (v.product || DEFAULT_PRODUCT)
   db.prepare('UPDATE vendors SET audit_status = 1, product = ?, updated_at = ? WHERE id = ?').run(product, now, v.id)
-  return `商户 ${mobile} 的入驻申请已审核通过（audit_status 1），商品区“${product}”。商户重新登录后生效。`
+  return `商户 ${mobile} 的入驻申请已审核通过（audit_status 1），商品区“${p(product)}”。商户重新登录后生效。`
 }
 
 function merchant(db: Db, mobile: string | undefined): Merchant {
   if (!mobile) throw new OperatorError('缺少手机号。')
-  if (!PHONE_RULE.test(mobile)) throw new OperatorError(`手机号格式不正确：${mobile}`)
+  if (!PHONE_RULE.test(mobile)) throw new OperatorError(`手机号格式不正确：${p(mobile)}`)
   const m = merchantByMobile(db, mobile)
   if (!m) throw new OperatorError(`没有手机号为 ${mobile} 的商户（商户需先在应用里登录一次）。`)
   return m
@@ -175,7 +176,7 @@ function defaultRecord(mobile: string, name: string): Record<VendorTextField, st
     area: '西湖区',
     address: '文三路478号华星时代广场A座1203室',
     legal_name: '陈志远',
-    legal_card_num: '330106198805123412',
+    legal_card_num: '330106198805123419',
     legal_phone: mobile,
     telephone: '0571-88216630',
     first_cate_id: '1',
@@ -216,7 +217,7 @@ function admit(db: Db, args: string[], now: number): string {
     ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.seller_name, now })
   }
   const after = vendorOf(db, m.id)!
-  return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${after.product}”，店名“${after.seller_name}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
+  return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${p(after.product)}”，店名“${p(after.seller_name)}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
 }
 
 function setAudit(db: Db, args: string[], status: 0 | 2, now: number): string {
@@ -266,7 +267,7 @@ function addNotice(db: Db, args: string[], now: number): string {
   db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
     kind.id, merchantId, title, Math.floor(now / 1000) * 1000,
   )
-  return `已发送“${type}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${title}`
+  return `已发送“${p(type)}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${p(title)}`
 }
 
 function addOrderCommand(db: Db, args: string[], now: number): string {

@@ -7,6 +7,8 @@ export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_VALID_MS = 5 * 60 * 1000
 export const RESEND_WAIT_MS = 60 * 1000
 export const DAILY_CAP = 10
+/** SMS of every number together per China day, unless the server is set otherwise. */
+export const DEFAULT_SMS_DAILY_CAP = 2000
 export const MAX_WRONG_TRIES = 5
 
 export type SmsPurpose = 'login' | 'sign'
@@ -42,6 +44,7 @@ export class SmsService {
     private now: () => number,
     private print: (line: string) => void,
     private keepLast: boolean,
+    private dailyCap: number = DEFAULT_SMS_DAILY_CAP,
   ) {}
 
   send(mobile: string, purpose: SmsPurpose): void {
@@ -58,7 +61,23 @@ export class SmsService {
     if (sentToday >= DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    // A new code replaces the previous one of the same purpose.
+    this.db.transaction(() => {
+      const counted = this.db
+        .prepare(
+          `INSERT INTO sms_days (day, sent) VALUES (@day, 1)
+           ON CONFLICT (day) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
+        )
+        .run({ day, cap: this.dailyCap })
+      if (!counted.changes || this.dailyCap < 1) throw new ApiError('今日短信发送量已达上限，请明天再试')
+      this.db.prepare('DELETE FROM sms_days WHERE day < ?').run(day)
+      this.store(mobile, purpose, code, now, day, sentToday)
+    })()
+    if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
+    this.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
+  }
+
+  /** A new code replaces the previous one of the same purpose. */
+  private store(mobile: string, purpose: SmsPurpose, code: string, now: number, day: string, sentToday: number): void {
     this.db
       .prepare(
         `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count)
@@ -70,8 +89,6 @@ export class SmsService {
         mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
         expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
       })
-    if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
-    this.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
   }
 
   /** Consumes the code when it is right; otherwise counts the wrong try and refuses. */

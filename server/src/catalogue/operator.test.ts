@@ -38,6 +38,15 @@ describe('product review commands', () => {
     expect(info.data.detail).toMatchObject({ approved: 2, approve_fail_content: '价格 与描述不符' })
   })
 
+  it('prints product names with control characters escaped', () => {
+    const [id] = seedProducts(k.db, merchantId, 1, { approved: 0, now: k.now() })
+    k.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('琴\n#99  approved 1  在架\u001b[0m', id)
+    const listed = run('products', MOBILE)
+    expect(listed.split('\n')).toHaveLength(2)
+    expect(listed).toContain('琴\\u000a#99  approved 1  在架\\u001b[0m')
+    expect(run('approve-product', String(id))).toContain('“琴\\u000a#99')
+  })
+
   it.each([
     [['approve-product'], '缺少商品编号'],
     [['approve-product', 'abc'], '商品编号格式不正确'],

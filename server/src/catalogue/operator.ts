@@ -2,6 +2,7 @@
 import type { Db } from '../db/schema.ts'
 import { formatMoney, type Merchant } from '../merchants.ts'
 import { OperatorError } from '../operator.ts'
+import { printable as p } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
 import { productById, productsOfMerchant, review, STATE_TEXT } from './products.ts'
 
@@ -19,11 +20,11 @@ export const productCommands = {
     if (extra.length) throw new OperatorError(`多余的参数：${extra.join(' ')}\n用法：products <手机号>`)
     const rows = productsOfMerchant(db, m.id)
     if (!rows.length) return `商户 ${m.mobile} 还没有商品。`
-    const lines = rows.map((p) => {
-      const state = p.on_shelf ? '在架' : `${STATE_TEXT[p.approved] ?? p.approved}`
-      const refused = p.approved === 2 && p.approve_fail_content ? `（${p.approve_fail_content}）` : ''
-      const pictures = (JSON.parse(p.banner_img) as string[]).length
-      return `#${p.id}  approved ${p.approved}  ${state}${refused}  ${p.top_name}/${p.sub_name}  ${p.name || '（未命名）'}  ￥${p.price_cents === null ? '（未填）' : formatMoney(p.price_cents)}  图片${pictures}张${p.is_top ? '  置顶' : ''}  更新于 ${formatDateTime(p.updated_at)}`
+    const lines = rows.map((row) => {
+      const state = row.on_shelf ? '在架' : `${STATE_TEXT[row.approved] ?? row.approved}`
+      const refused = row.approved === 2 && row.approve_fail_content ? `（${p(row.approve_fail_content)}）` : ''
+      const pictures = (JSON.parse(row.banner_img) as string[]).length
+      return `#${row.id}  approved ${row.approved}  ${state}${refused}  ${p(row.top_name)}/${p(row.sub_name)}  ${p(row.name) || '（未命名）'}  ￥${row.price_cents === null ? '（未填）' : formatMoney(row.price_cents)}  图片${pictures}张${row.is_top ? '  置顶' : ''}  更新于 ${formatDateTime(row.updated_at)}`
     })
     return [`商户 ${m.mobile} 共 ${rows.length} 个商品：`, ...lines].join('\n')
   },
@@ -37,14 +38,14 @@ export const productCommands = {
     const reason = rest.join(' ').trim()
     if (!approve && !reason) throw new OperatorError(`缺少不通过的原因。\n用法：${usage}`)
     if (reason.length > MAX_REASON) throw new OperatorError(`原因不能超过${MAX_REASON}个字。`)
-    const p = productById(db, id)
-    if (!p) throw new OperatorError(`没有编号为 ${id} 的商品。`)
-    if (p.approved !== 0) {
-      throw new OperatorError(`商品 #${id} 不在等待审核状态（当前：${p.on_shelf ? '在架' : STATE_TEXT[p.approved] ?? p.approved}），无需审核。`)
+    const row = productById(db, id)
+    if (!row) throw new OperatorError(`没有编号为 ${id} 的商品。`)
+    if (row.approved !== 0) {
+      throw new OperatorError(`商品 #${id} 不在等待审核状态（当前：${row.on_shelf ? '在架' : STATE_TEXT[row.approved] ?? row.approved}），无需审核。`)
     }
     review(db, id, approve ? 1 : 2, reason, now)
     return approve
-      ? `商品 #${id}“${p.name}”审核已通过（approved 1），商户可在未上架商品中上架。`
-      : `商品 #${id}“${p.name}”审核不通过（approved 2），原因：${reason}`
+      ? `商品 #${id}“${p(row.name)}”审核已通过（approved 1），商户可在未上架商品中上架。`
+      : `商品 #${id}“${p(row.name)}”审核不通过（approved 2），原因：${p(reason)}`
   },
 }

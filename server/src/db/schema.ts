@@ -170,6 +170,15 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
     `)
     seedIndustries(db)
   },
+  (db) => {
+    // SMS sent per China day, all numbers together (the daily cap of the sender).
+    db.exec(`
+      CREATE TABLE sms_days (
+        day TEXT PRIMARY KEY,
+        sent INTEGER NOT NULL
+      );
+    `)
+  },
 ]
 
 /** Opens (and creates or upgrades) dataDir/market.db. */

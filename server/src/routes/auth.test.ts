@@ -59,9 +59,35 @@ describe('api/code', () => {
     k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
     expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
   })
+
+  it('caps all SMS sent in a day, sign-in and signing codes of every number together', async () => {
+    await k.close()
+    k = await testServer({ smsDailyCap: 3, dev: true, host: '127.0.0.1' })
+    const token = await k.signIn('13900001111')
+    runOperator(k.db, ['admit', '13900001111'], k.now())
+    expect((await k.post('/api/sendCodeForSign', {}, token)).code).toBe(0)
+    expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
+    const sent = k.smsLines.length
+    for (const [url, f, t] of [['/api/code', { mobile: '13700001111' }, undefined], ['/api/sendCodeForSign', {}, token]] as const) {
+      k.advance(61_000)
+      expect(await k.post(url, f, t)).toMatchObject({ code: 1, message: '今日短信发送量已达上限，请明天再试' })
+    }
+    expect(k.smsLines).toHaveLength(sent)
+    // A refused send leaves the number's own code and counts as they were.
+    expect((await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })).code).toBe(0)
+    k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
+    expect((await k.post('/api/code', { mobile: '13700001111' })).code).toBe(0)
+  })
 })
 
 describe('api/login', () => {
+  it('takes a code with spaces around it as the code, not as a wrong try', async () => {
+    await k.post('/api/code', { mobile: MOBILE })
+    const code = k.lastCode(MOBILE)!
+    expect((await k.post('/api/login', { mobile: MOBILE, code: ` ${code}\t ` })).code).toBe(0)
+    expect(k.db.prepare('SELECT attempts FROM sms_codes').get()).toEqual({ attempts: 0 })
+  })
+
   it('signs in a new merchant with an empty shop_info, and with the record after admission', async () => {
     await k.post('/api/code', { mobile: MOBILE })
     const first = await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })

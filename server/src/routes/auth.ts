@@ -16,7 +16,8 @@ export function authRoutes(app: FastifyInstance, { db, now, sms, limits }: Deps)
   app.post('/api/login', { config: perMinute(limits.login) }, async (req) => {
     const f = fields(req)
     const mobile = checkPhone(requiredText(f, 'mobile', '手机号', '请输入手机号'))
-    const code = requiredText(f, 'code', '验证码', '请输入验证码')
+    // Spaces around a pasted code are not part of it.
+    const code = requiredText(f, 'code', '验证码', '请输入验证码').trim()
     sms.verify(mobile, 'login', code)
 
     const signIn = db.transaction(() => {

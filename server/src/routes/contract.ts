@@ -26,7 +26,7 @@ export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir, li
   })
 
   app.post('/api/sign', async (req) => {
-    const code = requiredText(fields(req), 'code', '验证码', '请输入验证码')
+    const code = requiredText(fields(req), 'code', '验证码', '请输入验证码').trim()
     const vendor = signable(req.merchantId)
     const { mobile } = merchantById(db, req.merchantId)
     sms.verify(mobile, 'sign', code)

@@ -85,9 +85,41 @@ describe('api/vendor/add', () => {
     ['a picture that was never uploaded', set({ door_photo: '/merchant/1/other.png' }), '门头照片图片无效，请重新上传'],
     ['an unknown lease picture', set({ lease_contract: 'https://elsewhere.example/a.png' }), '租赁合同关键页图片无效，请重新上传'],
     ['an overlong name', set({ seller_name: '名'.repeat(201) }), '公司名称过长，请不要超过200个字'],
+    ['an identity number of 18 letters', set({ legal_card_num: 'A'.repeat(18) }), '法人身份证号不正确，请核对后重新填写'],
+    ['an identity number with a wrong check digit', set({ legal_card_num: '330106198805123418' }), '法人身份证号不正确，请核对后重新填写'],
+    ['an identity number with X inside', set({ legal_card_num: '3301061988X5123419' }), '法人身份证号不正确，请核对后重新填写'],
+    ['a mobile of 11 letters', set({ legal_phone: 'abcdefghijk' }), '法人手机号应为11位手机号码'],
+    ['a mobile of 11 digits not starting 1', set({ legal_phone: '23812345678' }), '法人手机号应为11位手机号码'],
+    ['a credit code of 17', set({ credit_code: '91330106MA2KD7XQ3' }), '社会统一信用代码应为18位数字或大写字母（不含I、O、S、V、Z）'],
+    ['a credit code with O', set({ credit_code: '91330106MA2KD7XQ3O' }), '社会统一信用代码应为18位数字或大写字母（不含I、O、S、V、Z）'],
+    ['a credit code in lower case', set({ credit_code: '91330106ma2kd7xq3n' }), '社会统一信用代码应为18位数字或大写字母（不含I、O、S、V、Z）'],
+    ['a corporate account with letters', set({ common_bank_num: '6216-6001-0000' }), '对公账户银行账号只能填写数字'],
+    ['a personal account with a space', set({ private_bank_num: '6214 8305 7123' }), '对私账户银行账号只能填写数字'],
+    ['a negative area', set({ field_size: '-5' }), '场地面积请填写不小于0的数字'],
+    ['an area in words', set({ field_size: '一百' }), '场地面积请填写不小于0的数字'],
+    ['a volume that is no number', set({ business_volume: '1e9' }), '年业务量请填写不小于0的数字'],
+    ['a newline in the company name', set({ seller_name: '杭州星火\n13800000000  audit_status 1' }), '公司名称含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['colour codes in the address', set({ address: '\u001b[31m文三路\u001b[0m' }), '公司详细地址含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a bidirectional override in the legal name', set({ legal_name: '陈\u202e远志' }), '公司法人含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['an unpaired surrogate in the bank', set({ common_bank: '工商\ud83d银行' }), '对公账户开户行含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
   ])('refuses %s', async (_what, change, message) => {
-    expect(await k.post('/api/vendor/add', change(full), token)).toEqual({ code: 1, status_code: 400, message, data: null })
+    const refused = { code: 1, status_code: 400, message, data: null }
+    const application = change(full)
+    // A form cannot carry a lone surrogate (it is sent as U+FFFD); JSON can.
+    if (!Object.values(application).some((v) => /[\ud800-\udfff]/u.test(v))) expect(await k.post('/api/vendor/add', application, token)).toEqual(refused)
+    const json = await k.app.inject({ method: 'POST', url: '/api/vendor/add', headers: { authorization: `Bearer ${token}` }, payload: application })
+    expect(json.json()).toEqual(refused)
     expect(vendorRows()).toEqual({ n: 0 })
+  })
+
+  it('accepts well-formed values of every checked field, saved as sent', async () => {
+    const values = {
+      legal_card_num: '33010619880512346x', legal_phone: '19912345678', credit_code: '91330200MA2AB3CD4E',
+      common_bank_num: '6216600100001234567', private_bank_num: '6214830571234567', field_size: '0', business_volume: '120.5',
+      seller_name: '星火 Education（杭州）🎓',
+    }
+    expect((await k.post('/api/vendor/add', { ...full, ...values }, token)).status_code).toBe(200)
+    expect(vendorOf(k.db, 1)).toMatchObject(values)
   })
 
   it('refuses a picture of another merchant', async () => {
@@ -102,7 +134,7 @@ describe('api/vendor/add', () => {
   it('saves the application under review, shown at the next sign-in; a second one updates it', async () => {
     expect(await k.post('/api/vendor/add', without('lease_contract'), token)).toEqual({ code: 0, status_code: 200, message: '提交成功，请等待审核', data: null })
     let v = vendorOf(k.db, 1)!
-    expect(v).toMatchObject({ audit_status: 0, is_sign: 0, seller_name: '杭州星火教育科技有限公司', lease_contract: '', legal_card_num: '33010619880512341X', first_cate_id: '1' })
+    expect(v).toMatchObject({ audit_status: 0, is_sign: 0, seller_name: '杭州星火教育科技有限公司', lease_contract: '', legal_card_num: '33010619880512346X', first_cate_id: '1' })
 
     runOperator(k.db, ['approve', MOBILE])
     k.advance(61_000)

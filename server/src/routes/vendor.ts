@@ -4,13 +4,31 @@ import { changesContract, withdrawSigning } from '../contract/index.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
+import { PHONE_RULE } from '../sms.ts'
+import { hasUnsafeChars } from '../texts.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps } from './deps.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
 
-type Rule = { field: VendorTextField; label: string; missing?: string; picture?: boolean; length?: number }
+type Format = { test: (value: string) => boolean; message: string }
+type Rule = { field: VendorTextField; label: string; missing?: string; picture?: boolean; length?: number; format?: Format }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** A resident identity-card number: 17 digits and a check character (a digit or X) that matches them. */
+export function isIdCardNumber(v: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(v)) return false
+  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(v[i]), 0)
+  return ID_CHECK[sum % 11] === v[17]!.toUpperCase()
+}
+
+const digits: Format['test'] = (v) => /^\d{1,32}$/.test(v)
+const nonNegative: Format['test'] = (v) => /^\d{1,12}(\.\d{1,4})?$/.test(v)
+const bankNumber = (label: string): Format => ({ test: digits, message: `${label}只能填写数字` })
+const amount = (label: string): Format => ({ test: nonNegative, message: `${label}请填写不小于0的数字` })
 
 // Checked in the order the application is sent; the first failure is answered.
 const RULES: Rule[] = [
@@ -21,31 +39,40 @@ const RULES: Rule[] = [
   { field: 'card_photo_2', label: '身份证国徽面', missing: '请上传身份证反面', picture: true },
   { field: 'business_license', label: '营业执照', missing: '请上传营业执照', picture: true },
   { field: 'seller_name', label: '公司名称', missing: '请填写公司名称' },
-  { field: 'credit_code', label: '社会统一信用代码', missing: '请填写信用代码' },
+  {
+    field: 'credit_code', label: '社会统一信用代码', missing: '请填写信用代码',
+    format: { test: (v) => /^[0-9A-HJ-NPQRTUWXY]{18}$/.test(v), message: '社会统一信用代码应为18位数字或大写字母（不含I、O、S、V、Z）' },
+  },
   { field: 'province', label: '公司所在地（省）', missing: '请选择地址' },
   { field: 'city', label: '公司所在地（市）', missing: '请选择地址' },
   { field: 'area', label: '公司所在地（区）', missing: '请选择地址' },
   { field: 'address', label: '公司详细地址', missing: '请填写详细地址' },
   { field: 'legal_name', label: '公司法人', missing: '请填法人姓名' },
-  { field: 'legal_card_num', label: '法人身份证号', missing: '请填法人身份证号码', length: 18 },
-  { field: 'legal_phone', label: '法人手机号', missing: '请填法人手机号', length: 11 },
+  {
+    field: 'legal_card_num', label: '法人身份证号', missing: '请填法人身份证号码', length: 18,
+    format: { test: isIdCardNumber, message: '法人身份证号不正确，请核对后重新填写' },
+  },
+  {
+    field: 'legal_phone', label: '法人手机号', missing: '请填法人手机号', length: 11,
+    format: { test: (v) => PHONE_RULE.test(v), message: '法人手机号应为11位手机号码' },
+  },
   { field: 'recommend_id', label: '推荐人ID' },
   { field: 'telephone', label: '公司电话' },
   { field: 'first_cate_id', label: '行业大类', missing: '请选择大类' },
-  { field: 'field_size', label: '场地面积' },
-  { field: 'business_volume', label: '年业务量' },
+  { field: 'field_size', label: '场地面积', format: amount('场地面积') },
+  { field: 'business_volume', label: '年业务量', format: amount('年业务量') },
   { field: 'common_bank_user_name', label: '对公账户开户名称' },
   { field: 'common_bank_province', label: '对公账户开户省份' },
   { field: 'common_bank_city', label: '对公账户开户城市' },
   { field: 'common_bank', label: '对公账户开户行' },
   { field: 'common_bank_branch_name', label: '对公账户开户行支行名称' },
-  { field: 'common_bank_num', label: '对公账户银行账号' },
+  { field: 'common_bank_num', label: '对公账户银行账号', format: bankNumber('对公账户银行账号') },
   { field: 'private_bank_user_name', label: '对私账户开户名称' },
   { field: 'private_bank_province', label: '对私账户开户省份' },
   { field: 'private_bank_city', label: '对私账户开户城市' },
   { field: 'private_bank', label: '对私账户开户行' },
   { field: 'private_bank_branch_name', label: '对私账户开户行支行名称' },
-  { field: 'private_bank_num', label: '对私账户银行账号' },
+  { field: 'private_bank_num', label: '对私账户银行账号', format: bankNumber('对私账户银行账号') },
 ]
 
 /** The application from the request, checked field by field; refusals name the first bad field. */
@@ -60,6 +87,8 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
     }
     if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
     if (value.length > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
+    if (hasUnsafeChars(value)) throw new ApiError(`${r.label}含有无法保存的字符（控制字符或方向控制符），请删除后重新填写`)
+    if (r.format && !r.format.test(value)) throw new ApiError(r.format.message)
     if (r.picture && !isMerchantUpload(db, merchantId, value)) throw new ApiError(`${r.label}图片无效，请重新上传`)
     if (r.field === 'first_cate_id' && !db.prepare('SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
       throw new ApiError('所选行业大类不存在，请重新选择')

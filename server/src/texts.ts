@@ -1,0 +1,17 @@
+// Characters a stored text may not carry, and how stored texts are printed on a terminal.
+
+/**
+ * Control characters (C0, DEL, C1, line and paragraph separators), bidirectional embeddings, overrides and
+ * isolates, and halves of a surrogate pair standing alone.
+ */
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u
+const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu')
+
+export function hasUnsafeChars(text: string): boolean {
+  return UNSAFE.test(text)
+}
+
+/** The text with every unsafe character written as \uXXXX, so it cannot move the cursor, colour or add a line. */
+export function printable(text: string): string {
+  return text.replace(UNSAFE_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
