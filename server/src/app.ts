@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { isLoopback } from './address.ts'
 import { installSession, requireAdmission, requireToken } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
@@ -77,10 +78,6 @@ declare module 'fastify' {
     /** Every route the server has, as registered. */
     listRoutes(): RouteEntry[]
   }
-}
-
-export function isLoopback(host: string | undefined): boolean {
-  return !!host && (host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host))
 }
 
 /** A comma-separated list of origins (CORS_ORIGINS); each must be a plain http(s) origin. */

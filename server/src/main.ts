@@ -1,5 +1,6 @@
 import os from 'node:os'
-import { buildServer, isLoopback, parseOrigins } from './app.ts'
+import { isLoopback } from './address.ts'
+import { buildServer, parseOrigins } from './app.ts'
 import { storageKeysFromEnv } from './storage/keys.ts'
 
 const port = Number(process.env.PORT ?? 8080)

@@ -3,7 +3,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { FastifyRequest } from 'fastify'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -184,9 +183,4 @@ export function ensurePictures(dataDir: string): void {
   }
   GOODS_PICTURES.forEach((p, i) => write(p, () => goodsPicture(...GOODS_COLOURS[i])))
   for (const [name, p] of Object.entries(ICONS)) write(p, () => drawIcon(ICON_LAYERS[name as keyof typeof ICONS]()))
-}
-
-/** The full address of a file-server path, on the host the request came to. */
-export function fileUrl(req: FastifyRequest, urlPath: string): string {
-  return urlPath ? `${req.protocol}://${req.host}${urlPath}` : ''
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { isLoopback } from '../app.ts'
+import { isLoopback, requestBase, requestHost } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
 import { fields, optionalText } from '../params.ts'
 import type { Deps } from './deps.ts'
@@ -9,13 +9,12 @@ function fromAnotherOrigin(req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site']
   if (site && site !== 'same-origin' && site !== 'none') return true
   const origin = req.headers.origin
-  return origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`
+  return origin !== undefined && origin !== requestBase(req)
 }
 
 /** Whether the request names this machine: a page of another site whose name now points here (DNS rebinding) does not. */
 function addressedToLoopback(req: FastifyRequest): boolean {
-  const host = (req.headers.host ?? '').replace(/:\d{1,5}$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase()
-  return isLoopback(host)
+  return isLoopback(requestHost(req)?.name)
 }
 
 /** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */

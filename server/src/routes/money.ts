@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { ownAddress } from '../address.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
-import { ICONS, ensurePictures, fileUrl } from '../pictures.ts'
+import { ICONS, ensurePictures } from '../pictures.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { chinaDay, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
@@ -79,7 +80,7 @@ export function moneyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
     const records = (rows.all(q(month)) as LogRow[]).map((r) => ({
       id: r.id,
       type: r.type,
-      img: fileUrl(req, iconOf(r)),
+      img: ownAddress(req, iconOf(r)),
       money: formatMoney(r.money_cents),
       created_at: formatDateTime(r.created_at),
       transaction_name: r.transaction_name,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { ownAddress } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { ORDER_STATE, type OrderRow } from '../orders.ts'
 import { fields, requiredText } from '../params.ts'
-import { ensurePictures, fileUrl } from '../pictures.ts'
+import { ensurePictures } from '../pictures.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
 import type { Deps } from './deps.ts'
@@ -31,7 +32,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
         order_num: o.order_num,
         order_state: o.order_state,
         order_goods: {
-          goods_img: fileUrl(req, o.goods_img),
+          goods_img: ownAddress(req, o.goods_img),
           goods_name: o.goods_name,
           goods_price: formatMoney(o.goods_price_cents),
           goods_num: o.goods_num,

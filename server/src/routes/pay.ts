@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { ownAddress } from '../address.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
 import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
 import { loadPaymentKeys } from '../payment/keys.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
-import { ensurePictures, fileUrl } from '../pictures.ts'
+import { ensurePictures } from '../pictures.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
 import { PAY_METHODS, creditRecharge, payMethod, type PayOrder } from '../wallet.ts'
@@ -48,7 +49,7 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
   app.get('/api/pay/type-list', async (req) => {
     ensurePictures(dataDir)
     const checked = defaultType(req.merchantId)
-    return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: fileUrl(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
+    return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: ownAddress(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
   })
 
   app.get('/api/pay/recharge', async (req) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, fail, ok } from '../envelope.ts'
+import { ownAddress } from '../address.ts'
 import { fields, optionalText } from '../params.ts'
 import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
 import { dataDirOf, ensureSeedPictures } from '../catalogue/pictures.ts'
@@ -9,12 +10,9 @@ import {
 } from '../catalogue/products.ts'
 import type { Deps } from './deps.ts'
 
-const HOST_RULE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
 /** The file server's address as the asking phone reaches this server: list pictures are shown unchanged. */
 export function filesBase(req: FastifyRequest): string {
-  const host = req.host
-  return HOST_RULE.test(host) ? `${req.protocol}://${host}${FILES_PREFIX}` : FILES_PREFIX
+  return ownAddress(req, FILES_PREFIX)
 }
 
 export function productRoutes(app: FastifyInstance, { db, now }: Deps): void {

@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { requestBase } from '../address.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { chinaDay } from '../time.ts'
 import {
@@ -35,7 +36,9 @@ export function uploadPolicyRoutes(app: FastifyInstance, { now }: Deps, o: Stora
   const keys = loadStorageKeys(o.dataDir, o.storage)
 
   app.post('/api/getUpload1', async (req) => {
-    const base = ownBase(req)
+    // The phone posts its pictures to this server's address as it reached it.
+    const base = requestBase(req)
+    if (!base) throw new ApiError('请求地址不正确', 1, 400)
     const t = now()
     const id = req.merchantId
     const dir = `merchant/${id}/${chinaDay(t).replaceAll('-', '')}/`
@@ -228,16 +231,6 @@ function readBody(raw: Buffer, contentType: string): Record<string, string | und
   const out: Record<string, string | undefined> = {}
   for (const [k, v] of new URLSearchParams(text)) out[k] = k in out ? undefined : v
   return out
-}
-
-const HOST_RE = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)(?::(\d{1,5}))?$/
-
-/** This server's own address as the request reached it, so that a phone on the LAN can post to it. */
-function ownBase(req: FastifyRequest): string {
-  const host = req.headers.host ?? ''
-  const m = HOST_RE.exec(host)
-  if (!m || (m[1] !== undefined && Number(m[1]) > 65535)) throw new ApiError('请求地址不正确', 1, 400)
-  return `${req.protocol}://${host.toLowerCase()}`
 }
 
 function notLast(): StorageError {
