@@ -4,13 +4,13 @@ import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow 
 import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
+import { OperatorError } from './operatorError.ts'
 import { ensurePictures } from './pictures.ts'
 import { dataDirOf, isAdmitted } from './storeSeed.ts'
 import { printable as p } from './texts.ts'
 import { formatDateTime } from './time.ts'
 
-/** A refused operator command; the CLI prints the message and exits non-zero. */
-export class OperatorError extends Error {}
+export { OperatorError }
 
 const AUDIT = ['审核中', '已通过', '未通过'] as const
 const DEFAULT_PRODUCT = '精品课程'

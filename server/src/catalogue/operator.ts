@@ -1,7 +1,7 @@
 // Operator commands of the catalogue: a merchant's products and their review.
 import type { Db } from '../db/schema.ts'
 import { formatMoney, type Merchant } from '../merchants.ts'
-import { OperatorError } from '../operator.ts'
+import { OperatorError } from '../operatorError.ts'
 import { printable as p } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
 import { productById, productsOfMerchant, review, STATE_TEXT } from './products.ts'

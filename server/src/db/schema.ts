@@ -3,8 +3,9 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { seed, seedIndustries } from './seed.ts'
 import { createCatalogueTables } from '../catalogue/tables.ts'
+import type { Db } from './types.ts'
 
-export type Db = Database.Database
+export type { Db } from './types.ts'
 
 /** Text fields of the admission record, in the order the admission forms send them. */
 export const VENDOR_TEXT_FIELDS = [

@@ -1,4 +1,4 @@
-import type { Db } from './schema.ts'
+import type { Db } from './types.ts'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
