@@ -181,7 +181,7 @@ describe('faults between app and stand', () => {
     await page.locator('.van-picker__confirm').tap()
     await type(one, 'address', '学士路 8 号')
     await type(one, 'legal_name', '王知行')
-    await type(one, 'legal_card_num', '330203198801012345')
+    await type(one, 'legal_card_num', '330203198801012347')
     await type(one, 'legal_phone', '13812345678')
     await one.locator('[data-field="first_cate_id"]').tap()
     await page.locator('.van-action-sheet__item').first().tap()
