@@ -1,5 +1,5 @@
 // Status bar height from the safe-area inset, the system kind and the viewport size with its changes.
-import type { DeviceInfo } from './core'
+import type { DeviceInfo } from './ports'
 
 export function createBrowserDevice(viewport: () => HTMLElement | null): DeviceInfo {
   let inset: number | null = null

@@ -1,6 +1,6 @@
 // Test doubles: a scripted server behind the HTTP client, recorded notices and a settable device.
 import { markRaw } from 'vue'
-import type { DeviceInfo } from './core'
+import type { DeviceInfo } from './ports'
 import { fieldText } from './http'
 import { createOverlayStack, type OverlayHandle, type OverlayStack } from './overlay'
 import type { ActionSheetOptions, Http, HttpRequest, HttpResult, Notices, ProgressOptions } from './types'

@@ -1,6 +1,6 @@
 // The back key as browser history: one guard entry above the app's own entry. A back press lands on the app's
 // entry and the guard is pushed again, which also drops the forward entry, so nothing closed comes back.
-import type { HistoryPort } from './core'
+import type { HistoryPort } from './ports'
 
 const mark = (e: unknown) => (e && typeof e === 'object' ? (e as { veltra?: unknown }).veltra : undefined)
 

@@ -1,5 +1,5 @@
 // Swipe from the left edge to close a window that allows it.
-import type { WindowState } from './core'
+import type { WindowState } from './registry'
 
 export function useSwipeBack(close: (w: WindowState) => void, edge = 24) {
   let from: { x: number; y: number; w: WindowState } | null = null

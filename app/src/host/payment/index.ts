@@ -1,5 +1,5 @@
 // Browser payment modules: a stand-in cashier sheet, paying through the provider's gateway when one is set.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { Payment } from '../types'
 
 export type CashierAction = 'pay' | 'cancel'

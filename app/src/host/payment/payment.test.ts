@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createOverlayStack } from '../overlay'
-import { createCore, type FacilityContext } from '../core'
+import { createCore } from '../core'
+import type { FacilityContext } from '../ports'
 import { createRecordingNotices, createScriptedServer, createTestDevice } from '../doubles'
 import { createTestHistory } from '../history'
 import { createMemoryStore } from '../store'

@@ -1,5 +1,5 @@
 // Album browser in the overlay stack: the system chooser opens at once, the sheet lets the merchant choose.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { Album, PickedFile } from '../types'
 import { canOpenNow, chooseFiles, pickedFile } from './files'
 

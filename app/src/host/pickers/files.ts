@@ -1,5 +1,5 @@
 // The system's file chooser and camera through a file input; cancelling gives nothing.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { Camera, FileChooser, PickedFile } from '../types'
 
 /** How long after the page regains focus a choice may still arrive before it counts as cancelled. */

@@ -1,5 +1,5 @@
 // Browser pickers and viewers: each facility's implementation, presented in the overlay stack or drawn as a view.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { Pickers } from '../types'
 import { createAlbum } from './album'
 import { createBrowserCarousel } from './carousel'

@@ -1,5 +1,5 @@
 // PDF viewer: a host view in a rectangle of the caller's window; pdf.js loads with the first view.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { PdfViewer } from '../types'
 
 export const PDF_FETCH_FAILED = '文件加载失败，请检查网络后重新打开'

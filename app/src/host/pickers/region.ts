@@ -1,5 +1,5 @@
 // Region picker in the overlay stack: three wheels of province, city and district.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { RegionPicker } from '../types'
 
 export type AreaList = { province_list: Record<string, string>; city_list: Record<string, string>; county_list: Record<string, string> }

@@ -1,5 +1,5 @@
 // Wheel picker in the overlay stack: independent columns of texts.
-import type { FacilityContext } from '../core'
+import type { FacilityContext } from '../ports'
 import type { WheelPicker } from '../types'
 
 export function createWheelPicker(ctx: FacilityContext): WheelPicker {
