@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from '../../testing/harness'
+import GuideSlides from './parts/GuideSlides.vue'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 const swipeTo = async (index: number) => {
   // the slide change as the swipe widget reports it
-  const swipe = h.wrapper.findComponent({ name: 'van-swipe' })
+  const swipe = h.wrapper.findComponent(GuideSlides)
   swipe.vm.$emit('change', index)
   await h.settle()
 }
