@@ -15,8 +15,10 @@ import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
+import { ensurePictures } from './pictures.ts'
 import { uploadType } from './storage/objects.ts'
 import { DEFAULT_SMS_DAILY_CAP, SmsService } from './sms.ts'
+import { seedAdmittedStores } from './storeSeed.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -102,6 +104,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const now = o.now ?? Date.now
   const db = openDatabase(o.dataDir, now)
   const headerTimeout = o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS
+  // Built-in pictures and sample stores are made here once, never looked for per request.
+  ensurePictures(o.dataDir)
+  seedAdmittedStores(db, now())
   const app = Fastify({
     logger: o.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
     // Errors and warnings only: the console stays readable for the SMS lines.
@@ -164,7 +169,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const scopes: { hooks: onRequestAsyncHookHandler[]; routes: RouteModule[] }[] = [
     { hooks: [], routes: [authRoutes, payNotifyRoutes, (s, d) => storageRoutes(s, d, o)] },
     { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, (s, d) => uploadPolicyRoutes(s, d, o), contractRoutes] },
-    { hooks: [token, requireAdmission(db)], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
+    { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
   ]
   if (o.dev && isLoopback(o.host)) scopes[0].routes.push(devRoutes)
   const more = [o.moreRoutes?.open, o.moreRoutes?.signedIn, o.moreRoutes?.gated]

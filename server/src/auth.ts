@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 import { ApiError, CODE_AUTH } from './envelope.ts'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
@@ -15,7 +16,7 @@ declare module 'fastify' {
     /** The signed-in merchant; reading it on a request without one refuses the request. */
     readonly merchantId: number
     /** Set by the authentication hook only. */
-    signedIn: { merchantId: number } | null
+    signedIn: { merchantId: number; admitted: boolean } | null
   }
 }
 
@@ -26,11 +27,12 @@ export function hashToken(token: string): string {
 /** A new bearer token for the merchant; only its hash is stored. The oldest beyond MAX_TOKENS are retired. */
 export function issueToken(db: Db, merchantId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
-  db.prepare('INSERT INTO tokens (token_hash, merchant_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql<[number, number]>(db, 'DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
+  sql<[string, number, number, number]>(db, 'INSERT INTO tokens (token_hash, merchant_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token), merchantId, now, now + TOKEN_TTL_MS,
   )
-  db.prepare(
+  sql<{ m: number; keep: number }>(
+    db,
     `DELETE FROM tokens WHERE merchant_id = @m AND rowid NOT IN (
        SELECT rowid FROM tokens WHERE merchant_id = @m ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
   ).run({ m: merchantId, keep: MAX_TOKENS })
@@ -50,12 +52,17 @@ export function installSession(app: FastifyInstance): void {
 
 /** The signed-in scope's hook: `Authorization: Bearer <token>` with a live token, else the 401 envelope. */
 export function requireToken(db: Db, now: () => number): onRequestAsyncHookHandler {
-  const find = db.prepare('SELECT merchant_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+  // One look-up by the token's key gives the merchant and whether it passes the admission gate.
+  const find = db.prepare<[string, number], { merchant_id: number; admitted: number }>(
+    `SELECT t.merchant_id, COALESCE(v.audit_status = 1 AND v.is_sign = 1, 0) AS admitted
+     FROM tokens t LEFT JOIN vendors v ON v.merchant_id = t.merchant_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  )
   return async (req) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
-    const row = m ? (find.get(hashToken(m[1]), now()) as { merchant_id: number } | undefined) : undefined
+    const row = m?.[1] ? find.get(hashToken(m[1]), now()) : undefined
     if (!row) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
-    req.signedIn = { merchantId: row.merchant_id }
+    req.signedIn = { merchantId: row.merchant_id, admitted: row.admitted === 1 }
   }
 }
 
@@ -63,9 +70,9 @@ export function requireToken(db: Db, now: () => number): onRequestAsyncHookHandl
  * The gated scope's hook, after the token's: the store's working routes (catalogue, orders, profile,
  * wallet) need an admitted merchant (`audit_status` 1) with a signed contract (`is_sign` 1).
  */
-export function requireAdmission(db: Db): onRequestAsyncHookHandler {
-  const passesGate = db.prepare('SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1 AND is_sign = 1')
+export function requireAdmission(): onRequestAsyncHookHandler {
   return async (req) => {
-    if (!passesGate.get(req.merchantId)) throw new ApiError(GATE_REFUSED)
+    if (!req.signedIn) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
+    if (!req.signedIn.admitted) throw new ApiError(GATE_REFUSED)
   }
 }

@@ -1,5 +1,6 @@
 import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 
 export type Merchant = { id: number; mobile: string; avatar_img: string; created_at: number }
 export type VendorRow = {
@@ -14,23 +15,23 @@ export type VendorRow = {
 } & Record<VendorTextField, string>
 
 export function merchantByMobile(db: Db, mobile: string): Merchant | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE mobile = ?').get(mobile) as Merchant | undefined
+  return sql<[string], Merchant>(db, 'SELECT * FROM merchants WHERE mobile = ?').get(mobile)
 }
 
 export function merchantById(db: Db, id: number): Merchant {
-  const m = db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as Merchant | undefined
+  const m = sql<[number], Merchant>(db, 'SELECT * FROM merchants WHERE id = ?').get(id)
   if (!m) throw new Error(`no merchant ${id}`)
   return m
 }
 
 /** The merchant of this mobile, created on first sign-in. */
 export function ensureMerchant(db: Db, mobile: string, now: number): Merchant {
-  db.prepare('INSERT INTO merchants (mobile, created_at) VALUES (?, ?) ON CONFLICT (mobile) DO NOTHING').run(mobile, now)
+  sql<[string, number]>(db, 'INSERT INTO merchants (mobile, created_at) VALUES (?, ?) ON CONFLICT (mobile) DO NOTHING').run(mobile, now)
   return merchantByMobile(db, mobile)!
 }
 
 export function vendorOf(db: Db, merchantId: number): VendorRow | undefined {
-  return db.prepare('SELECT * FROM vendors WHERE merchant_id = ?').get(merchantId) as VendorRow | undefined
+  return sql<[number], VendorRow>(db, 'SELECT * FROM vendors WHERE merchant_id = ?').get(merchantId)
 }
 
 /** The store record kept by the app after sign-in: the admission state, or [] without a record. */
@@ -59,9 +60,7 @@ export function vendorInfo(v: VendorRow): Record<string, unknown> {
 }
 
 export function moneyCents(db: Db, merchantId: number): number {
-  const row = db.prepare('SELECT money_cents FROM wallets WHERE merchant_id = ?').get(merchantId) as
-    | { money_cents: number }
-    | undefined
+  const row = sql<[number], { money_cents: number }>(db, 'SELECT money_cents FROM wallets WHERE merchant_id = ?').get(merchantId)
   return row?.money_cents ?? 0
 }
 

@@ -6,7 +6,7 @@ import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
 import { OperatorError } from './operatorError.ts'
 import { ensurePictures } from './pictures.ts'
-import { dataDirOf, isAdmitted } from './storeSeed.ts'
+import { dataDirOf, ensureStoreSeed, isAdmitted } from './storeSeed.ts'
 import { printable as p } from './texts.ts'
 import { formatDateTime } from './time.ts'
 
@@ -77,13 +77,12 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
 
 function listMerchants(db: Db): string {
   const rows = db
-    .prepare(
+    .prepare<[], { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null; seller_name: string | null; money: number }>(
       `SELECT m.mobile, v.audit_status, v.is_sign, v.product, v.seller_name, COALESCE(w.money_cents, 0) AS money
        FROM merchants m LEFT JOIN vendors v ON v.merchant_id = m.id LEFT JOIN wallets w ON w.merchant_id = m.id
        ORDER BY m.id`,
     )
-    .all() as { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null
-    seller_name: string | null; money: number }[]
+    .all()
   if (!rows.length) return '还没有商户（商户用手机号登录一次后出现在这里）。'
   const lines = rows.map((r) =>
     r.audit_status === null
@@ -94,16 +93,19 @@ function listMerchants(db: Db): string {
 }
 
 function listApplications(db: Db): string {
+  type ApplicationRow = {
+    mobile: string; seller_name: string; legal_name: string; credit_code: string; audit_status: number
+    is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null
+  }
   const rows = db
-    .prepare(
+    .prepare<[], ApplicationRow>(
       `SELECT m.mobile, v.seller_name, v.legal_name, v.credit_code, v.audit_status, v.is_sign, v.submitted_at,
               v.province, v.city, v.area, i.name AS industry
        FROM vendors v JOIN merchants m ON m.id = v.merchant_id
        LEFT JOIN industries i ON CAST(i.id AS TEXT) = v.first_cate_id
        ORDER BY v.submitted_at IS NULL, v.submitted_at DESC, v.id`,
     )
-    .all() as { mobile: string; seller_name: string; legal_name: string; credit_code: string; audit_status: number
-    is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null }[]
+    .all()
   if (!rows.length) return '还没有入驻申请（商户在应用里提交入驻资料后出现在这里）。'
   const lines = rows.map((r) =>
     [
@@ -128,7 +130,8 @@ function approve(db: Db, args: string[], now: number): string {
   noExtra(extra, usage)
   const v = vendor(db, merchant(db, mobile))
   const product = opts.product ?? (v.product || DEFAULT_PRODUCT)
-  db.prepare('UPDATE vendors SET audit_status = 1, product = ?, updated_at = ? WHERE id = ?').run(product, now, v.id)
+  db.prepare<[string, number, number]>('UPDATE vendors SET audit_status = 1, product = ?, updated_at = ? WHERE id = ?').run(product, now, v.id)
+  ensureStoreSeed(db, v.merchant_id, now)
   return `商户 ${mobile} 的入驻申请已审核通过（audit_status 1），商品区“${p(product)}”。商户重新登录后生效。`
 }
 
@@ -216,6 +219,7 @@ function admit(db: Db, args: string[], now: number): string {
       `UPDATE vendors SET audit_status = 1, product = @product, seller_name = @name, updated_at = @now WHERE id = @id`,
     ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.seller_name, now })
   }
+  ensureStoreSeed(db, m.id, now)
   const after = vendorOf(db, m.id)!
   return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${p(after.product)}”，店名“${p(after.seller_name)}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
 }
@@ -224,7 +228,7 @@ function setAudit(db: Db, args: string[], status: 0 | 2, now: number): string {
   const [mobile, ...extra] = args
   noExtra(extra, `${status === 2 ? 'refuse' : 'review'} <手机号>`)
   const v = vendor(db, merchant(db, mobile))
-  db.prepare('UPDATE vendors SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, now, v.id)
+  db.prepare<[number, number, number]>('UPDATE vendors SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, now, v.id)
   return `商户 ${mobile} 的审核状态已改为 ${status}（${AUDIT[status]}）。商户重新登录后生效。`
 }
 
@@ -232,7 +236,7 @@ function setSign(db: Db, args: string[], sign: 0 | 1, now: number): string {
   const [mobile, ...extra] = args
   noExtra(extra, `${sign ? 'sign' : 'unsign'} <手机号>`)
   const v = vendor(db, merchant(db, mobile))
-  db.prepare('UPDATE vendors SET is_sign = ?, updated_at = ? WHERE id = ?').run(sign, now, v.id)
+  db.prepare<[number, number, number]>('UPDATE vendors SET is_sign = ?, updated_at = ? WHERE id = ?').run(sign, now, v.id)
   return `商户 ${mobile} 的电子协议已标记为${sign ? '已签署' : '未签署'}（is_sign ${sign}）。商户重新登录后生效。`
 }
 
@@ -246,7 +250,7 @@ function setMoney(db: Db, args: string[]): string {
   }
   const [yuan, fen = ''] = amount.split('.')
   const cents = Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
-  db.prepare(
+  db.prepare<[number, number]>(
     `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
      ON CONFLICT (merchant_id) DO UPDATE SET money_cents = excluded.money_cents`,
   ).run(m.id, cents)
@@ -259,12 +263,12 @@ function addNotice(db: Db, args: string[], now: number): string {
   const title = words.join(' ').trim()
   if (!target || !type || !title) throw new OperatorError(`参数不全。\n用法：${usage}`)
   const merchantId = target === 'all' ? null : merchant(db, target).id
-  const kind = db.prepare('SELECT id FROM notice_types WHERE name = ?').get(type) as { id: number } | undefined
+  const kind = db.prepare<[string], { id: number }>('SELECT id FROM notice_types WHERE name = ?').get(type)
   if (!kind) {
-    const names = (db.prepare('SELECT name FROM notice_types ORDER BY sort, id').all() as { name: string }[]).map((k) => k.name)
+    const names = db.prepare<[], { name: string }>('SELECT name FROM notice_types ORDER BY sort, id').all().map((k) => k.name)
     throw new OperatorError(`没有“${type}”这种消息类型，可用：${names.join('、')}`)
   }
-  db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare<[number, number | null, string, number]>('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
     kind.id, merchantId, title, Math.floor(now / 1000) * 1000,
   )
   return `已发送“${p(type)}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${p(title)}`
@@ -287,9 +291,9 @@ function addOrderCommand(db: Db, args: string[], now: number): string {
   const o = db.transaction(() => {
     const order = addOrder(db, m.id, { goods, num: 1 + pick(2), buyer: BUYERS[pick(BUYERS.length)], state, at: now })
     if (state === ORDER_STATE.awaiting) {
-      const kind = db.prepare("SELECT id FROM notice_types WHERE name = '订单消息'").get() as { id: number } | undefined
+      const kind = db.prepare<[], { id: number }>("SELECT id FROM notice_types WHERE name = '订单消息'").get()
       if (kind) {
-        db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+        db.prepare<[number, number, string, number]>('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
           kind.id, m.id, `您有一笔新订单待确认：${goods.name}`, order.created_at,
         )
       }

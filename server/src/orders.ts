@@ -1,6 +1,7 @@
 // Buyers' orders of a store.
 import crypto from 'node:crypto'
 import type { Db } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 import { GOODS_PICTURES } from './pictures.ts'
 import { formatDateTime } from './time.ts'
 
@@ -42,7 +43,8 @@ function orderNumber(at: number): string {
 }
 
 export function addOrder(db: Db, merchantId: number, o: NewOrder): OrderRow {
-  const insert = db.prepare(
+  const insert = sql<[number, string, number, string, string, number, number, string, number, number]>(
+    db,
     `INSERT INTO orders (merchant_id, order_num, order_state, goods_name, goods_img, goods_price_cents, goods_num,
        buyer_name, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_num) DO NOTHING`,
@@ -51,6 +53,7 @@ export function addOrder(db: Db, merchantId: number, o: NewOrder): OrderRow {
   for (;;) {
     const num = orderNumber(at)
     const r = insert.run(merchantId, num, o.state, o.goods.name, o.goods.img, o.goods.cents, o.num, o.buyer, at, at)
-    if (r.changes) return db.prepare('SELECT * FROM orders WHERE id = ?').get(r.lastInsertRowid) as OrderRow
+    const row = r.changes ? sql<[number | bigint], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(r.lastInsertRowid) : undefined
+    if (row) return row
   }
 }

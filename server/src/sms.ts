@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 import { ApiError } from './envelope.ts'
 import { chinaDay } from './time.ts'
 
@@ -62,14 +63,13 @@ export class SmsService {
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
-      const counted = this.db
-        .prepare(
-          `INSERT INTO sms_days (day, sent) VALUES (@day, 1)
-           ON CONFLICT (day) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
-        )
-        .run({ day, cap: this.dailyCap })
+      const counted = sql<{ day: string; cap: number }>(
+        this.db,
+        `INSERT INTO sms_days (day, sent) VALUES (@day, 1)
+         ON CONFLICT (day) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
+      ).run({ day, cap: this.dailyCap })
       if (!counted.changes || this.dailyCap < 1) throw new ApiError('今日短信发送量已达上限，请明天再试')
-      this.db.prepare('DELETE FROM sms_days WHERE day < ?').run(day)
+      sql<[string]>(this.db, 'DELETE FROM sms_days WHERE day < ?').run(day)
       this.store(mobile, purpose, code, now, day, sentToday)
     })()
     if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
@@ -78,17 +78,16 @@ export class SmsService {
 
   /** A new code replaces the previous one of the same purpose. */
   private store(mobile: string, purpose: SmsPurpose, code: string, now: number, day: string, sentToday: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count)
-         VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count)
-         ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
-           used = 0, sent_at = @now, day = @day, day_count = @count`,
-      )
-      .run({
-        mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
-        expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
-      })
+    sql<{ mobile: string; purpose: SmsPurpose; hash: string; expires: number; now: number; day: string; count: number }>(
+      this.db,
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count)
+       VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count)
+       ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
+         used = 0, sent_at = @now, day = @day, day_count = @count`,
+    ).run({
+      mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
+      expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
+    })
   }
 
   /** Consumes the code when it is right; otherwise counts the wrong try and refuses. */
@@ -102,11 +101,11 @@ export class SmsService {
     const expected = Buffer.from(row.code_hash, 'hex')
     if (!crypto.timingSafeEqual(expected, hashCode(mobile, purpose, code))) {
       const attempts = row.attempts + 1
-      this.db.prepare('UPDATE sms_codes SET attempts = ? WHERE mobile = ? AND purpose = ?').run(attempts, mobile, purpose)
+      sql<[number, string, SmsPurpose]>(this.db, 'UPDATE sms_codes SET attempts = ? WHERE mobile = ? AND purpose = ?').run(attempts, mobile, purpose)
       const left = MAX_WRONG_TRIES - attempts
       throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多已失效，请重新获取')
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+    sql<[string, SmsPurpose]>(this.db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
   }
 
   /** The last live code sent to this mobile (dev look-up only). */
@@ -120,14 +119,12 @@ export class SmsService {
    * and the resend wait read it) with the code's hash erased.
    */
   purge(now: number = this.now()): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND day <> ?').run(now, chinaDay(now))
-    this.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE expires_at <= ? AND code_hash <> ''").run(now)
+    sql<[number, string]>(this.db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND day <> ?').run(now, chinaDay(now))
+    sql<[number]>(this.db, "UPDATE sms_codes SET code_hash = '' WHERE expires_at <= ? AND code_hash <> ''").run(now)
     for (const [mobile, last] of this.last) if (now >= last.expiresAt) this.last.delete(mobile)
   }
 
   private row(mobile: string, purpose: SmsPurpose): CodeRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?')
-      .get(mobile, purpose) as CodeRow | undefined
+    return sql<[string, SmsPurpose], CodeRow>(this.db, 'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose)
   }
 }

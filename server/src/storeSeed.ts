@@ -2,6 +2,7 @@
 // movements over the last six months, with the balance they add up to.
 import path from 'node:path'
 import type { Db } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 import { BUYERS, GOODS, ORDER_STATE, addOrder } from './orders.ts'
 import { ensurePictures } from './pictures.ts'
 import { chinaDay, chinaTime } from './time.ts'
@@ -26,14 +27,17 @@ export function dataDirOf(db: Db): string {
 }
 
 export function isAdmitted(db: Db, merchantId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1').get(merchantId)
+  return !!sql<[number]>(db, 'SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1').get(merchantId)
 }
 
-/** Makes the sample business of an admitted merchant the first time it is asked for. */
+/**
+ * Makes the sample business of an admitted merchant once: called when the merchant is admitted, at
+ * sign-in and at start-up, never per request.
+ */
 export function ensureStoreSeed(db: Db, merchantId: number, now: number): void {
-  if (db.prepare('SELECT 1 FROM store_seeds WHERE merchant_id = ?').get(merchantId) || !isAdmitted(db, merchantId)) return
+  if (sql<[number]>(db, 'SELECT 1 FROM store_seeds WHERE merchant_id = ?').get(merchantId) || !isAdmitted(db, merchantId)) return
   db.transaction(() => {
-    const mark = db.prepare('INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) VALUES (?, ?)').run(merchantId, now)
+    const mark = sql<[number, number]>(db, 'INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) VALUES (?, ?)').run(merchantId, now)
     if (!mark.changes) return
     ensurePictures(dataDirOf(db))
     seedOrders(db, merchantId, now)
@@ -41,8 +45,17 @@ export function ensureStoreSeed(db: Db, merchantId: number, now: number): void {
     for (const l of logs) addMoneyLog(db, merchantId, l)
     // The movements make the opening balance, unless the merchant already has one.
     const sum = logs.reduce((s, l) => s + l.money_cents, 0)
-    db.prepare('INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(merchantId, sum)
+    sql<[number, number]>(db, 'INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(merchantId, sum)
   })()
+}
+
+/** Seeds every admitted merchant still without its sample business (admitted while the server was down). */
+export function seedAdmittedStores(db: Db, now: number): void {
+  const waiting = sql<[], { merchant_id: number }>(
+    db,
+    'SELECT v.merchant_id FROM vendors v LEFT JOIN store_seeds s ON s.merchant_id = v.merchant_id WHERE v.audit_status = 1 AND s.merchant_id IS NULL',
+  ).all()
+  for (const w of waiting) ensureStoreSeed(db, w.merchant_id, now)
 }
 
 function seedOrders(db: Db, merchantId: number, now: number): void {

@@ -65,11 +65,12 @@ export async function testServer(o: Partial<ServerOptions> = {}, routes?: Server
      * store's working routes open; `bare` keeps the store without its sample business.
      */
     openStore(mobile: string, admitArgs: string[] = [], o: { bare?: boolean } = {}) {
-      runOperator(db, ['admit', mobile, ...admitArgs], t)
-      runOperator(db, ['sign', mobile], t)
+      // The sample business is made at admission unless the store is marked as seeded before it.
       if (o.bare) {
         db.prepare('INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) SELECT id, ? FROM merchants WHERE mobile = ?').run(t, mobile)
       }
+      runOperator(db, ['admit', mobile, ...admitArgs], t)
+      runOperator(db, ['sign', mobile], t)
     },
     async close() {
       db.close()
@@ -87,7 +88,8 @@ export const APPLICATION_PICTURES = ['logo_img', 'door_photo', 'lease_contract',
 
 /** A complete admission application of the merchant of this mobile, its pictures recorded as the merchant's uploads. */
 export function sampleApplication(kit: TestKit, mobile: string): Record<string, string> {
-  const m = kit.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(mobile) as { id: number }
+  const m = kit.db.prepare<[string], { id: number }>('SELECT id FROM merchants WHERE mobile = ?').get(mobile)
+  if (!m) throw new Error(`no merchant ${mobile}`)
   const app: Record<string, string> = {}
   for (const f of APPLICATION_PICTURES) {
     app[f] = `/merchant/${m.id}/${f}.png`

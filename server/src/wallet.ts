@@ -1,5 +1,6 @@
 // Money movements of a store and its balance (wallets.money_cents).
 import type { Db } from './db/schema.ts'
+import { sql } from './db/sql.ts'
 import { ICONS } from './pictures.ts'
 
 /** Kinds of money movement, the `type` of the money list. */
@@ -31,7 +32,8 @@ export type MoneyLog = {
 }
 
 export function addMoneyLog(db: Db, merchantId: number, l: MoneyLog): void {
-  db.prepare(
+  sql<[number, number, number, number, string, string, number | null, number]>(
+    db,
     `INSERT INTO money_logs (merchant_id, type, pay_type, money_cents, transaction_name, intro, pay_order_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(merchantId, l.type, l.pay_type, l.money_cents, l.transaction_name, l.intro, l.pay_order_id ?? null,
@@ -39,7 +41,8 @@ export function addMoneyLog(db: Db, merchantId: number, l: MoneyLog): void {
 }
 
 export function addToBalance(db: Db, merchantId: number, cents: number): void {
-  db.prepare(
+  sql<[number, number]>(
+    db,
     `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
      ON CONFLICT (merchant_id) DO UPDATE SET money_cents = money_cents + excluded.money_cents`,
   ).run(merchantId, cents)
@@ -62,8 +65,7 @@ export type PayOrder = {
  */
 export function creditRecharge(db: Db, order: PayOrder, tradeNo: string, now: number): boolean {
   return db.transaction(() => {
-    const paid = db
-      .prepare('UPDATE pay_orders SET paid_at = ?, trade_no = ? WHERE id = ? AND paid_at IS NULL')
+    const paid = sql<[number, string, number]>(db, 'UPDATE pay_orders SET paid_at = ?, trade_no = ? WHERE id = ? AND paid_at IS NULL')
       .run(now, tradeNo, order.id)
     if (!paid.changes) return false
     const method = payMethod(order.method)!

@@ -18,10 +18,10 @@ export type SeedProductsOptions = {
 export function seedProducts(db: Db, merchantId: number, n: number, o: SeedProductsOptions = {}): number[] {
   const now = o.now ?? Date.now()
   ensureCatalogue(db, merchantId, now)
-  const tops = db.prepare('SELECT id FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id').all(merchantId) as { id: number }[]
+  const tops = db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id').all(merchantId)
   const top = tops[o.topIndex ?? 0]
   if (!top) throw new Error(`no top category ${o.topIndex}`)
-  const subs = db.prepare('SELECT id, name FROM categories WHERE pid = ? ORDER BY sort, id').all(top.id) as { id: number; name: string }[]
+  const subs = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM categories WHERE pid = ? ORDER BY sort, id').all(top.id)
   const cycle = [0, 1, 2, 10]
   const insert = db.prepare(
     `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, banner_img, content_text,

@@ -1,6 +1,7 @@
 // Categories and products of a merchant's catalogue: lists, the editor's record, saving and the shelf states.
 import crypto from 'node:crypto'
 import type { Db } from '../db/schema.ts'
+import { sql } from '../db/sql.ts'
 import { ApiError } from '../envelope.ts'
 import { formatMoney, vendorOf } from '../merchants.ts'
 import { optionalText } from '../params.ts'
@@ -61,15 +62,13 @@ export function idParam(f: Fields, name: string, label: string, missing: string)
 }
 
 export function ownedCategory(db: Db, merchantId: number, id: number, level: 'top' | 'sub'): CategoryRow {
-  const c = db.prepare('SELECT * FROM categories WHERE id = ? AND merchant_id = ?').get(id, merchantId) as CategoryRow | undefined
+  const c = sql<[number, number], CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND merchant_id = ?').get(id, merchantId)
   if (!c || (level === 'top') !== (c.pid === 0)) throw new ApiError('商品分类不存在')
   return c
 }
 
 export function ownedProduct(db: Db, merchantId: number, id: number): ProductRow {
-  const p = db.prepare('SELECT * FROM products WHERE id = ? AND merchant_id = ? AND deleted = 0').get(id, merchantId) as
-    | ProductRow
-    | undefined
+  const p = sql<[number, number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND merchant_id = ? AND deleted = 0').get(id, merchantId)
   if (!p) throw new ApiError('商品不存在或已删除')
   return p
 }
@@ -80,27 +79,27 @@ const price = (cents: number | null) => (cents === null ? '' : formatMoney(cents
 // ---- categories ----
 
 export function topCategories(db: Db, merchantId: number) {
-  return db.prepare('SELECT id, name FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id').all(merchantId) as
-    { id: number; name: string }[]
+  return sql<[number], { id: number; name: string }>(db, 'SELECT id, name FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id')
+    .all(merchantId)
 }
 
 function subcategories(db: Db, merchantId: number, topId: number): CategoryRow[] {
-  return db.prepare('SELECT * FROM categories WHERE merchant_id = ? AND pid = ? ORDER BY sort, id').all(merchantId, topId) as CategoryRow[]
+  return sql<[number, number], CategoryRow>(db, 'SELECT * FROM categories WHERE merchant_id = ? AND pid = ? ORDER BY sort, id').all(merchantId, topId)
 }
 
 /** Subcategories with their on-shelf counts, and the count of the top category's other products. */
 export function categoryTree(db: Db, merchantId: number, topId: number, filesBase: string) {
   ownedCategory(db, merchantId, topId, 'top')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0')
+  const count = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0')
   const categoryList = subcategories(db, merchantId, topId).map((c) => ({
     id: c.id,
     name: c.name,
     logo_img: fullAddress(filesBase, c.logo_img),
     content: c.content,
-    goodNum: (count.get(c.id) as { n: number }).n,
+    goodNum: count.get(c.id)?.n ?? 0,
   }))
-  const down = db.prepare('SELECT COUNT(*) AS n FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0').get(topId) as { n: number }
-  return { categoryList, goodNumDown: down.n }
+  const down = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0').get(topId)
+  return { categoryList, goodNumDown: down?.n ?? 0 }
 }
 
 /** Subcategories to publish under, with the top category's banner. */
@@ -126,10 +125,11 @@ function listImg(filesBase: string, banner: string): string {
 /** On-shelf products of a subcategory: pinned first (latest pin first), then the latest on shelf. */
 export function onShelf(db: Db, merchantId: number, subId: number, filesBase: string) {
   ownedCategory(db, merchantId, subId, 'sub')
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0
-              ORDER BY is_top DESC, top_at DESC, shelf_at DESC, id DESC`)
-    .all(subId) as ListRow[]
+  const rows = sql<[number], ListRow>(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0
+     ORDER BY is_top DESC, top_at DESC, shelf_at DESC, id DESC`,
+  ).all(subId)
   return rows.map((r) => ({
     id: r.id, name: r.name, list_img: listImg(filesBase, r.banner_img), down_time: formatDateTime(r.shelf_at ?? r.updated_at),
     mall_price: price(r.price_cents), is_top: r.is_top,
@@ -139,9 +139,10 @@ export function onShelf(db: Db, merchantId: number, subId: number, filesBase: st
 /** Products of a top category that are not on shelf, latest change first. */
 export function offShelf(db: Db, merchantId: number, topId: number, filesBase: string) {
   ownedCategory(db, merchantId, topId, 'top')
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0 ORDER BY updated_at DESC, id DESC`)
-    .all(topId) as ListRow[]
+  const rows = sql<[number], ListRow>(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0 ORDER BY updated_at DESC, id DESC`,
+  ).all(topId)
   return rows.map((r) => ({
     id: r.id, name: r.name, list_img: listImg(filesBase, r.banner_img), approved: r.approved,
     approve_fail_content: r.approve_fail_content, down_time: formatDateTime(r.updated_at), mall_price: price(r.price_cents),
@@ -151,10 +152,11 @@ export function offShelf(db: Db, merchantId: number, topId: number, filesBase: s
 // ---- attributes and labels ----
 
 function attrDefs(db: Db, merchantId: number, subId: number): AttrRow[] {
-  return db
-    .prepare(`SELECT id, category_id, name, input_type, measure, value FROM category_attrs
-              WHERE merchant_id = ? AND (category_id IS NULL OR category_id = ?) ORDER BY sort, id`)
-    .all(merchantId, subId) as AttrRow[]
+  return sql<[number, number], AttrRow>(
+    db,
+    `SELECT id, category_id, name, input_type, measure, value FROM category_attrs
+     WHERE merchant_id = ? AND (category_id IS NULL OR category_id = ?) ORDER BY sort, id`,
+  ).all(merchantId, subId)
 }
 
 const options = (d: AttrRow): Option[] => JSON.parse(d.value) as Option[]
@@ -219,7 +221,7 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
 }
 
 function labelsOf(db: Db, merchantId: number): LabelRow[] {
-  return db.prepare('SELECT id, content, preselected FROM labels WHERE merchant_id = ? ORDER BY sort, id').all(merchantId) as LabelRow[]
+  return sql<[number], LabelRow>(db, 'SELECT id, content, preselected FROM labels WHERE merchant_id = ? ORDER BY sort, id').all(merchantId)
 }
 
 // ---- the editor's record ----
@@ -388,8 +390,8 @@ function readProduct(db: Db, area: CatalogueArea, f: Fields, subId: number, befo
 const isDraft = (f: Fields) => selected(f.is_draft)
 
 function nextTopAt(db: Db, merchantId: number, now: number): number {
-  const row = db.prepare('SELECT MAX(top_at) AS t FROM products WHERE merchant_id = ?').get(merchantId) as { t: number | null }
-  return Math.max(now, (row.t ?? 0) + 1)
+  const row = sql<[number], { t: number | null }>(db, 'SELECT MAX(top_at) AS t FROM products WHERE merchant_id = ?').get(merchantId)
+  return Math.max(now, (row?.t ?? 0) + 1)
 }
 
 /** A new product under the merchant's subcategory: a draft (state 10) or waiting for review (state 0). */
@@ -404,22 +406,22 @@ export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number):
   const hash = crypto.createHash('sha256').update(JSON.stringify([subId, draft, saved])).digest('hex')
 
   return db.transaction(() => {
-    const same = db
-      .prepare('SELECT id FROM products WHERE merchant_id = ? AND add_hash = ? AND created_at > ? AND deleted = 0 ORDER BY id DESC LIMIT 1')
-      .get(merchantId, hash, now - DOUBLE_TAP_MS) as { id: number } | undefined
+    const same = sql<[number, string, number], { id: number }>(
+      db,
+      'SELECT id FROM products WHERE merchant_id = ? AND add_hash = ? AND created_at > ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
+    ).get(merchantId, hash, now - DOUBLE_TAP_MS)
     if (same) return { id: same.id, draft }
-    const r = db
-      .prepare(
-        `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, is_top, top_at,
+    const r = sql<ReturnType<typeof stored> & { merchant_id: number; top_id: number; category_id: number; top_at: number; approved: number; add_hash: string; now: number }>(
+      db,
+      `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, is_top, top_at,
            banner_img, content_text, content_imgs, attr, label, approved, add_hash, created_at, updated_at)
          VALUES (@merchant_id, @top_id, @category_id, @name, @address, @price_cents, @phone, @is_top, @top_at,
            @banner_img, @content_text, @content_imgs, @attr, @label, @approved, @add_hash, @now, @now)`,
-      )
-      .run({
-        ...stored(saved), merchant_id: merchantId, top_id: sub.pid, category_id: sub.id,
-        top_at: saved.is_top ? nextTopAt(db, merchantId, now) : 0,
-        approved: draft ? APPROVED.draft : APPROVED.waiting, add_hash: hash, now,
-      })
+    ).run({
+      ...stored(saved), merchant_id: merchantId, top_id: sub.pid, category_id: sub.id,
+      top_at: saved.is_top ? nextTopAt(db, merchantId, now) : 0,
+      approved: draft ? APPROVED.draft : APPROVED.waiting, add_hash: hash, now,
+    })
     return { id: Number(r.lastInsertRowid), draft }
   })()
 }
@@ -440,7 +442,8 @@ export function updateProduct(db: Db, area: CatalogueArea, f: Fields, now: numbe
     const before = ownedProduct(db, area.merchantId, id)
     if (before.on_shelf) throw new ApiError('商品正在架上，请先下架再编辑')
     const saved = readProduct(db, area, f, before.category_id, before, draft)
-    db.prepare(
+    sql<ReturnType<typeof stored> & { id: number; top_at: number; approved: number; now: number }>(
+      db,
       `UPDATE products SET name = @name, address = @address, price_cents = @price_cents, phone = @phone, is_top = @is_top,
          top_at = @top_at, banner_img = @banner_img, content_text = @content_text, content_imgs = @content_imgs,
          attr = @attr, label = @label, approved = @approved, approve_fail_content = '', add_hash = NULL, updated_at = @now
@@ -460,7 +463,7 @@ export function updateProduct(db: Db, area: CatalogueArea, f: Fields, now: numbe
 export function setTop(db: Db, merchantId: number, id: number, now: number): void {
   db.transaction(() => {
     ownedProduct(db, merchantId, id)
-    db.prepare('UPDATE products SET is_top = 1, top_at = ? WHERE id = ?').run(nextTopAt(db, merchantId, now), id)
+    sql<[number, number]>(db, 'UPDATE products SET is_top = 1, top_at = ? WHERE id = ?').run(nextTopAt(db, merchantId, now), id)
   })()
 }
 
@@ -468,7 +471,7 @@ export function takeOffShelf(db: Db, merchantId: number, id: number, now: number
   db.transaction(() => {
     const p = ownedProduct(db, merchantId, id)
     if (!p.on_shelf) throw new ApiError('商品已不在架上')
-    db.prepare('UPDATE products SET on_shelf = 0, updated_at = ? WHERE id = ?').run(now, id)
+    sql<[number, number]>(db, 'UPDATE products SET on_shelf = 0, updated_at = ? WHERE id = ?').run(now, id)
   })()
 }
 
@@ -485,7 +488,7 @@ export function putOnShelf(db: Db, merchantId: number, ids: number[], now: numbe
       const p = ownedProduct(db, merchantId, id)
       if (p.on_shelf) throw new ApiError('商品已在架上')
       if (p.approved !== APPROVED.approved) throw new ApiError(NOT_READY[p.approved] ?? '商品未通过审核，不能上架')
-      db.prepare('UPDATE products SET on_shelf = 1, shelf_at = ?, updated_at = ? WHERE id = ?').run(now, now, id)
+      sql<[number, number, number]>(db, 'UPDATE products SET on_shelf = 1, shelf_at = ?, updated_at = ? WHERE id = ?').run(now, now, id)
     }
   })()
 }
@@ -495,7 +498,7 @@ export function deleteOffShelf(db: Db, merchantId: number, id: number, now: numb
   db.transaction(() => {
     const p = ownedProduct(db, merchantId, id)
     if (p.on_shelf) throw new ApiError('商品正在架上，请先下架再删除')
-    db.prepare('UPDATE products SET deleted = 1, updated_at = ? WHERE id = ?').run(now, id)
+    sql<[number, number]>(db, 'UPDATE products SET deleted = 1, updated_at = ? WHERE id = ?').run(now, id)
   })()
 }
 
@@ -517,19 +520,20 @@ export function idsParam(f: Fields, name: string, label: string): number[] {
 export type ReviewRow = ProductRow & { top_name: string; sub_name: string }
 
 export function productsOfMerchant(db: Db, merchantId: number): ReviewRow[] {
-  return db
-    .prepare(`SELECT p.*, t.name AS top_name, s.name AS sub_name FROM products p
-              JOIN categories s ON s.id = p.category_id JOIN categories t ON t.id = p.top_id
-              WHERE p.merchant_id = ? AND p.deleted = 0 ORDER BY p.id`)
-    .all(merchantId) as ReviewRow[]
+  return sql<[number], ReviewRow>(
+    db,
+    `SELECT p.*, t.name AS top_name, s.name AS sub_name FROM products p
+     JOIN categories s ON s.id = p.category_id JOIN categories t ON t.id = p.top_id
+     WHERE p.merchant_id = ? AND p.deleted = 0 ORDER BY p.id`,
+  ).all(merchantId)
 }
 
 export function productById(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ? AND deleted = 0').get(id) as ProductRow | undefined
+  return sql<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND deleted = 0').get(id)
 }
 
 /** The review's outcome for a product waiting for it: approved (1, off shelf) or refused (2) with a reason. */
 export function review(db: Db, id: number, outcome: 1 | 2, reason: string, now: number): void {
-  db.prepare('UPDATE products SET approved = ?, approve_fail_content = ?, updated_at = ? WHERE id = ? AND approved = 0 AND deleted = 0')
+  sql<[number, string, number, number]>(db, 'UPDATE products SET approved = ?, approve_fail_content = ?, updated_at = ? WHERE id = ? AND approved = 0 AND deleted = 0')
     .run(outcome, outcome === 2 ? reason : '', now, id)
 }

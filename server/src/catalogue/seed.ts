@@ -1,5 +1,6 @@
 // The catalogue of an admitted merchant: created from the template of its product area on first use.
 import type { Db } from '../db/schema.ts'
+import { sql } from '../db/sql.ts'
 import { vendorOf } from '../merchants.ts'
 import { bannerPath, dataDirOf, ensureSeedPictures, iconPath } from './pictures.ts'
 import { templateByKey, templateFor, type AreaTemplate, type AttrDef } from './templates.ts'
@@ -13,26 +14,28 @@ function attrValue(a: AttrDef): string {
 
 /** Creates the merchant's categories, attributes and labels once; later calls only read. */
 export function ensureCatalogue(db: Db, merchantId: number, now: number): CatalogueArea {
-  const known = db.prepare('SELECT template FROM catalogue_areas WHERE merchant_id = ?').get(merchantId) as
-    | { template: string }
-    | undefined
+  const areaOf = sql<[number], { template: string }>(db, 'SELECT template FROM catalogue_areas WHERE merchant_id = ?')
+  const known = areaOf.get(merchantId)
   if (known) return { merchantId, template: templateByKey(known.template) }
 
   const area = vendorOf(db, merchantId)?.product ?? ''
   const t = templateFor(area)
   ensureSeedPictures(dataDirOf(db), [t])
-  const addCategory = db.prepare(
+  const addCategory = sql<[number, number, string, string, string, string, number]>(
+    db,
     'INSERT INTO categories (merchant_id, pid, name, logo_img, content, banner_img, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const addAttr = db.prepare(
+  const addAttr = sql<[number, number | null, string, number, string, string, number]>(
+    db,
     'INSERT INTO category_attrs (merchant_id, category_id, name, input_type, measure, value, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const addLabel = db.prepare('INSERT INTO labels (merchant_id, content, preselected, sort) VALUES (?, ?, ?, ?)')
+  const addLabel = sql<[number, string, number, number]>(db, 'INSERT INTO labels (merchant_id, content, preselected, sort) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     // A second request may have seeded in between.
-    const claimed = db
-      .prepare('INSERT OR IGNORE INTO catalogue_areas (merchant_id, template, area, seeded_at) VALUES (?, ?, ?, ?)')
-      .run(merchantId, t.key, area, now)
+    const claimed = sql<[number, string, string, number]>(
+      db,
+      'INSERT OR IGNORE INTO catalogue_areas (merchant_id, template, area, seeded_at) VALUES (?, ?, ?, ?)',
+    ).run(merchantId, t.key, area, now)
     if (!claimed.changes) return
     t.attrs.forEach((a, i) => addAttr.run(merchantId, null, a.name, a.input_type, a.measure ?? '', attrValue(a), i + 1))
     t.labels.forEach((l, i) => addLabel.run(merchantId, l.content, l.preselected ? 1 : 0, i + 1))
@@ -44,6 +47,7 @@ export function ensureCatalogue(db: Db, merchantId: number, now: number): Catalo
       })
     })
   })()
-  const row = db.prepare('SELECT template FROM catalogue_areas WHERE merchant_id = ?').get(merchantId) as { template: string }
+  const row = areaOf.get(merchantId)
+  if (!row) throw new Error(`no catalogue of merchant ${merchantId}`)
   return { merchantId, template: templateByKey(row.template) }
 }

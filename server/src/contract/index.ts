@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db, VendorTextField } from '../db/schema.ts'
+import { sql } from '../db/sql.ts'
 import type { VendorRow } from '../merchants.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError } from '../envelope.ts'
@@ -30,7 +31,7 @@ const account = (v: Application | undefined, side: 'common' | 'private') =>
 
 export function contractTerms(db: Db, merchantId: number, v: Application | undefined): ContractTerms {
   const industry = v?.first_cate_id
-    ? ((db.prepare('SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id) as { name: string } | undefined)?.name ?? '')
+    ? (sql<[string], { name: string }>(db, 'SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id)?.name ?? '')
     : ''
   return {
     contractNo: `VT${String(merchantId).padStart(8, '0')}`,
@@ -52,16 +53,18 @@ export function changesContract(db: Db, merchantId: number, before: Application,
 
 /** Takes back a signature that no longer covers the application; the signed document stays on file. */
 export function withdrawSigning(db: Db, merchantId: number, at: number): void {
-  db.prepare('UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
-  db.prepare("UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
+  sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
+  sql<[number]>(db, "UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
 }
 
 /** The merchant's row, made with a fresh random folder name on first use. */
 function contractRow(db: Db, merchantId: number): ContractRow {
-  db.prepare('INSERT INTO contracts (merchant_id, file_key) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(
+  sql<[number, string]>(db, 'INSERT INTO contracts (merchant_id, file_key) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(
     merchantId, crypto.randomBytes(16).toString('hex'),
   )
-  return db.prepare('SELECT * FROM contracts WHERE merchant_id = ?').get(merchantId) as ContractRow
+  const row = sql<[number], ContractRow>(db, 'SELECT * FROM contracts WHERE merchant_id = ?').get(merchantId)
+  if (!row) throw new Error(`no contract row of merchant ${merchantId}`)
+  return row
 }
 
 /** Address of a document under the file server: "/contracts/<key>/<name>.pdf". */
@@ -92,9 +95,9 @@ export async function unsignedContract(db: Db, dataDir: string, merchantId: numb
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
   await writeDocument(dataDir, address, await contractPdf(terms, new Date(now)))
-  const before = db.prepare('SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId) as { unsigned_path: string }
-  db.prepare('UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
-  if (before.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
+  const before = sql<[number], { unsigned_path: string }>(db, 'SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId)
+  sql<[string, string, number]>(db, 'UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
+  if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
   return address
 }
 
@@ -111,9 +114,9 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
 export function recordSigning(db: Db, merchantId: number, signed: VendorRow, address: string, at: number): void {
   const vendorId = signed.id
   db.transaction(() => {
-    const now = db.prepare('SELECT * FROM vendors WHERE id = ?').get(vendorId) as VendorRow | undefined
+    const now = sql<[number], VendorRow>(db, 'SELECT * FROM vendors WHERE id = ?').get(vendorId)
     if (!now || now.is_sign || changesContract(db, merchantId, signed, now)) throw new ApiError(SIGN_OUTDATED)
-    db.prepare('UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
-    db.prepare('UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
+    sql<[string, number, number]>(db, 'UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
+    sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
   })()
 }

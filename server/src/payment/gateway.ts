@@ -42,7 +42,7 @@ type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
 
 /** The marketplace's side: opening trades. */
 export function paymentGateway(db: Db, now: () => number): Gateway {
-  const insert = db.prepare(
+  const insert = db.prepare<[string, Channel, number, string, string, string | null, number]>(
     `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -58,10 +58,10 @@ export function paymentGateway(db: Db, now: () => number): Gateway {
 
 /** The provider's cashier endpoints: open routes, checked by the order's signature. */
 export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDeps): void {
-  const byOutTradeNo = db.prepare('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
-  const byPrepay = db.prepare('SELECT * FROM paygw_trades WHERE prepay_id = ?')
-  const markPaid = db.prepare('UPDATE paygw_trades SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
-  const markAcked = db.prepare('UPDATE paygw_trades SET acked_at = ? WHERE out_trade_no = ? AND acked_at IS NULL')
+  const byOutTradeNo = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
+  const byPrepay = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE prepay_id = ?')
+  const markPaid = db.prepare<[number, string]>('UPDATE paygw_trades SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
+  const markAcked = db.prepare<[number, string]>('UPDATE paygw_trades SET acked_at = ? WHERE out_trade_no = ? AND acked_at IS NULL')
 
   /** Tells the marketplace about a paid trade; true once it has acknowledged. */
   async function notify(t: Trade): Promise<boolean> {
@@ -95,8 +95,8 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
   /** Pays a trade once; each later confirmation repeats the notification until it is acknowledged. */
   async function pay(t: Trade): Promise<void> {
     markPaid.run(now(), t.out_trade_no)
-    const fresh = byOutTradeNo.get(t.out_trade_no) as Trade
-    if (fresh.acked_at === null) await notify(fresh)
+    const fresh = byOutTradeNo.get(t.out_trade_no)
+    if (fresh && fresh.acked_at === null) await notify(fresh)
   }
 
   app.post('/paygw/alipay/pay', async (req) => {
@@ -113,7 +113,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     if (!verifyFields(keys.orderKey, order, order.sign) || order.app_id !== MERCHANT_IDS.alipayAppId) {
       return { resultStatus: ALIPAY_RESULT.refused, memo: '订单签名无效' }
     }
-    const trade = byOutTradeNo.get(order.out_trade_no ?? '') as Trade | undefined
+    const trade = byOutTradeNo.get(order.out_trade_no ?? '')
     if (!trade || trade.channel !== 'alipay' || order.total_amount !== formatMoney(trade.amount_cents)) {
       return { resultStatus: ALIPAY_RESULT.refused, memo: '交易不存在' }
     }
@@ -129,7 +129,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     if (!verifyFields(keys.orderKey, order, f.sign) || order.appid !== MERCHANT_IDS.wechatAppId || order.partnerid !== MERCHANT_IDS.wechatPartnerId) {
       return { errCode: WECHAT_RESULT.refused, errStr: '订单签名无效' }
     }
-    const trade = byPrepay.get(order.prepayid) as Trade | undefined
+    const trade = byPrepay.get(order.prepayid)
     if (!trade || trade.channel !== 'wechat') return { errCode: WECHAT_RESULT.refused, errStr: '交易不存在' }
     if (f.action === 'cancel') return { errCode: WECHAT_RESULT.cancelled, errStr: '用户取消' }
     await pay(trade)

@@ -4,6 +4,7 @@ import { ok } from '../envelope.ts'
 import { ensureMerchant, shopInfo, vendorOf } from '../merchants.ts'
 import { fields, requiredText } from '../params.ts'
 import { checkPhone } from '../sms.ts'
+import { ensureStoreSeed } from '../storeSeed.ts'
 import { perMinute, type Deps } from './deps.ts'
 
 export function authRoutes(app: FastifyInstance, { db, now, sms, limits }: Deps): void {
@@ -23,6 +24,7 @@ export function authRoutes(app: FastifyInstance, { db, now, sms, limits }: Deps)
     const signIn = db.transaction(() => {
       const t = now()
       const merchant = ensureMerchant(db, mobile, t)
+      ensureStoreSeed(db, merchant.id, t)
       return { merchant, token: issueToken(db, merchant.id, t), vendor: vendorOf(db, merchant.id) }
     })
     const { merchant, token, vendor } = signIn()

@@ -3,8 +3,7 @@ import { ownAddress } from '../address.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
-import { ICONS, ensurePictures } from '../pictures.ts'
-import { ensureStoreSeed } from '../storeSeed.ts'
+import { ICONS } from '../pictures.ts'
 import { chinaDay, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
 import type { MoneyLog } from '../wallet.ts'
@@ -57,14 +56,15 @@ function iconOf(r: LogRow): string {
   return ICONS.veltra
 }
 
-export function moneyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
+export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
   // pay_type -1 matches every channel.
   const filter = 'merchant_id = @merchant AND type = @type AND (@channel = -1 OR pay_type = @channel)'
-  const rows = db.prepare(
+  type Query = { merchant: number; type: number; channel: number; from: number; to: number }
+  const rows = db.prepare<Query, LogRow>(
     `SELECT id, type, pay_type, money_cents, transaction_name, intro, created_at FROM money_logs
      WHERE ${filter} AND created_at >= @from AND created_at < @to ORDER BY created_at DESC, id DESC`,
   )
-  const sum = db.prepare(
+  const sum = db.prepare<Query, { cents: number }>(
     `SELECT COALESCE(SUM(money_cents), 0) AS cents FROM money_logs WHERE ${filter} AND created_at >= @from AND created_at < @to`,
   )
 
@@ -73,11 +73,9 @@ export function moneyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
     const type = kindOf(optionalText(f, 'type', '记录类型'))
     const channel = channelOf(optionalText(f, 'pay_type', '收入渠道'))
     const month = monthOf(optionalText(f, 'date', '月份'), now())
-    ensureStoreSeed(db, req.merchantId, now())
-    ensurePictures(dataDir)
 
-    const q = (mo: Month) => ({ merchant: req.merchantId, type, channel, from: startOf(mo), to: startOf(shift(mo, 1)) })
-    const records = (rows.all(q(month)) as LogRow[]).map((r) => ({
+    const q = (mo: Month): Query => ({ merchant: req.merchantId, type, channel, from: startOf(mo), to: startOf(shift(mo, 1)) })
+    const records = rows.all(q(month)).map((r) => ({
       id: r.id,
       type: r.type,
       img: ownAddress(req, iconOf(r)),
@@ -87,10 +85,10 @@ export function moneyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
       pay_type: r.pay_type,
       intro: r.intro,
     }))
-    const total = formatMoney((sum.get(q(month)) as { cents: number }).cents)
+    const total = formatMoney(sum.get(q(month))?.cents ?? 0)
     const count = Array.from({ length: CHART_MONTHS }, (_, i) => {
       const mo = shift(month, i - CHART_MONTHS + 1)
-      return { year: String(mo.m), sales: formatMoney((sum.get(q(mo)) as { cents: number }).cents) }
+      return { year: String(mo.m), sales: formatMoney(sum.get(q(mo))?.cents ?? 0) }
     })
     // The month's heading is answered even without records, so another month can still be chosen.
     return ok({

@@ -4,28 +4,23 @@ import { fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { ORDER_STATE, type OrderRow } from '../orders.ts'
 import { fields, requiredText } from '../params.ts'
-import { ensurePictures } from '../pictures.ts'
-import { ensureStoreSeed } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
 import type { Deps } from './deps.ts'
 
 const refuse = (message: string) => fail(message, 1, { isSuccess: false })
 
-export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
-  // Restored at start when a store's sample pictures went missing.
-  if (db.prepare('SELECT 1 FROM store_seeds LIMIT 1').get()) ensurePictures(dataDir)
-  const list = db.prepare(
+export function orderRoutes(app: FastifyInstance, { db, now }: Deps): void {
+  const list = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
   )
-  const byId = db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ? AND deleted_at IS NULL')
-  const byNum = db.prepare('SELECT * FROM orders WHERE order_num = ? AND merchant_id = ? AND deleted_at IS NULL')
+  const byId = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND merchant_id = ? AND deleted_at IS NULL')
+  const byNum = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_num = ? AND merchant_id = ? AND deleted_at IS NULL')
   // The state is tested again in the write, so two requests at once change an order once.
-  const remove = db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
-  const confirm = db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
+  const remove = db.prepare<[number, number, number, number]>('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
+  const confirm = db.prepare<[number, number, number, number]>('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
 
   app.get('/api/shop/3.0/product/sellerOpderGoods/list', async (req) => {
-    ensureStoreSeed(db, req.merchantId, now())
-    const rows = list.all(req.merchantId) as OrderRow[]
+    const rows = list.all(req.merchantId)
     return ok({
       data: rows.map((o) => ({
         id: o.id,
@@ -47,7 +42,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
     const id = requiredText(fields(req), 'id', '订单', '请选择要删除的订单').trim()
     if (!/^\d{1,15}$/.test(id)) return refuse('订单编号不正确')
     // Another merchant's order reads as missing: its existence is not revealed.
-    const order = byId.get(Number(id), req.merchantId) as OrderRow | undefined
+    const order = byId.get(Number(id), req.merchantId)
     if (!order) return refuse('订单不存在或已删除')
     if (order.order_state !== ORDER_STATE.closed) return refuse('只有已关闭的订单可以删除')
     const t = now()
@@ -58,7 +53,7 @@ export function orderRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): v
   app.post('/api/order/confirm', async (req) => {
     const num = requiredText(fields(req), 'order_num', '订单号', '请选择要确认的订单').trim()
     if (!/^\d{1,32}$/.test(num)) return refuse('订单号不正确')
-    const order = byNum.get(num, req.merchantId) as OrderRow | undefined
+    const order = byNum.get(num, req.merchantId)
     if (!order) return refuse('订单不存在')
     if (order.order_state !== ORDER_STATE.awaiting) {
       return refuse(order.order_state === ORDER_STATE.closed ? '订单已关闭，不能确认' : '该订单已确认，无需重复确认')

@@ -7,8 +7,6 @@ import { fields, optionalText } from '../params.ts'
 import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
 import { loadPaymentKeys } from '../payment/keys.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
-import { ensurePictures } from '../pictures.ts'
-import { ensureStoreSeed } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
 import { PAY_METHODS, creditRecharge, payMethod, type PayOrder } from '../wallet.ts'
 import type { Deps } from './deps.ts'
@@ -37,17 +35,16 @@ const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 't
 export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   const keys = loadPaymentKeys(dataDir)
   const gateway = paymentGateway(db, now)
-  const lastPaid = db.prepare('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
-  const insertOrder = db.prepare('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+  const lastPaid = db.prepare<[number], { method: number }>('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
+  const insertOrder = db.prepare<[number, string, number, number, number]>('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
 
   /** The method paid with last, else Alipay. */
   const defaultType = (merchantId: number): number =>
-    (lastPaid.get(merchantId) as { method: number } | undefined)?.method ?? PAY_METHODS[0].type
+    lastPaid.get(merchantId)?.method ?? PAY_METHODS[0].type
 
   app.get('/api/pay/default-type', async (req) => ok({ type: defaultType(req.merchantId) }))
 
   app.get('/api/pay/type-list', async (req) => {
-    ensurePictures(dataDir)
     const checked = defaultType(req.merchantId)
     return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: ownAddress(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
   })
@@ -61,7 +58,6 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
     const cents = rechargeCents(optionalText(f, 'money', '充值金额'))
 
     const t = now()
-    ensureStoreSeed(db, req.merchantId, t)
     const outTradeNo = `R${formatDateTime(t).replace(/\D/g, '')}${crypto.randomInt(0, 100_000_000).toString().padStart(8, '0')}`
     const { prepayId } = db.transaction(() => {
       insertOrder.run(req.merchantId, outTradeNo, method.type, cents, t)
@@ -100,14 +96,14 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
 /** The payment provider's notification: an open route, checked by the provider's signature instead of a token. */
 export function payNotifyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
   const keys = loadPaymentKeys(dataDir)
-  const orderByNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?')
+  const orderByNo = db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?')
   gatewayRoutes(app, { db, now, keys })
 
   app.post(NOTIFY_PATH, async (req, reply) => {
     const f = fields(req)
     const note = textFields(f, NOTIFY_FIELDS)
     if (!note || !verifyFields(keys.notifyKey, note, f.sign)) return reply.code(403).send(fail('签名无效', 403))
-    const order = orderByNo.get(note.out_trade_no) as PayOrder | undefined
+    const order = orderByNo.get(note.out_trade_no)
     const method = order && payMethod(order.method)
     if (!order || !method || method.gateway !== note.channel) return fail('支付订单不存在')
     if (note.total_amount !== formatMoney(order.amount_cents)) return fail('支付金额与订单不符')

@@ -17,7 +17,7 @@ export function filesBase(req: FastifyRequest): string {
 
 export function productRoutes(app: FastifyInstance, { db, now }: Deps): void {
   // Catalogue pictures are files on the file server; put back any that went missing.
-  if (db.prepare('SELECT 1 FROM catalogue_areas LIMIT 1').get()) ensureSeedPictures(dataDirOf(db))
+  if (db.prepare<[]>('SELECT 1 FROM catalogue_areas LIMIT 1').get()) ensureSeedPictures(dataDirOf(db))
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { formatMoney, moneyCents, vendorOf } from '../merchants.ts'
-import { ensureStoreSeed } from '../storeSeed.ts'
 import type { Deps } from './deps.ts'
 
-export function shopRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function shopRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get('/api/shop/3.0/index', async (req) => {
-    ensureStoreSeed(db, req.merchantId, now())
     const vendor = vendorOf(db, req.merchantId)
     return ok({
       money: formatMoney(moneyCents(db, req.merchantId)),

@@ -77,7 +77,7 @@ export function uploadPolicyRoutes(app: FastifyInstance, { now }: Deps, o: Stora
 export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: StorageOptions): void {
   const keys = loadStorageKeys(o.dataDir, o.storage)
   const store = new ObjectStore(o.dataDir)
-  const merchantExists = db.prepare('SELECT 1 FROM merchants WHERE id = ?')
+  const merchantExists = db.prepare<[number]>('SELECT 1 FROM merchants WHERE id = ?')
 
   // The storage service: authorised by the policy signature, not by a token.
   app.register(async (s) => {

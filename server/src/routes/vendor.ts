@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
 import { changesContract, withdrawSigning } from '../contract/index.ts'
+import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
@@ -90,7 +91,7 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
     if (hasUnsafeChars(value)) throw new ApiError(`${r.label}含有无法保存的字符（控制字符或方向控制符），请删除后重新填写`)
     if (r.format && !r.format.test(value)) throw new ApiError(r.format.message)
     if (r.picture && !isMerchantUpload(db, merchantId, value)) throw new ApiError(`${r.label}图片无效，请重新上传`)
-    if (r.field === 'first_cate_id' && !db.prepare('SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
+    if (r.field === 'first_cate_id' && !sql<[string]>(db, 'SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
       throw new ApiError('所选行业大类不存在，请重新选择')
     }
     out[r.field] = value
@@ -113,7 +114,8 @@ export function saveApplication(db: Db, merchantId: number, app: Record<VendorTe
 function writeApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
   const sets = VENDOR_TEXT_FIELDS.map((f) => `${f} = @${f}`).join(', ')
   const cols = VENDOR_TEXT_FIELDS.join(', ')
-  db.prepare(
+  sql<Record<VendorTextField, string> & { merchant_id: number; now: number }>(
+    db,
     `INSERT INTO vendors (merchant_id, audit_status, is_sign, ${cols}, submitted_at, created_at, updated_at)
      VALUES (@merchant_id, 0, 0, ${VENDOR_TEXT_FIELDS.map((f) => '@' + f).join(', ')}, @now, @now, @now)
      ON CONFLICT (merchant_id) DO UPDATE SET ${sets}, audit_status = 0, submitted_at = @now, updated_at = @now`,
@@ -133,7 +135,7 @@ export function profileRoutes(app: FastifyInstance, { db }: Deps): void {
 
 /** The admission application and its industry list, for any signed-in merchant. */
 export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
-  const industries = db.prepare('SELECT id, name FROM industries ORDER BY sort, id')
+  const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
   app.post('/api/vendor/add', async (req) => {
