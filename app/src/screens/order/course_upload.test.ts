@@ -93,9 +93,9 @@ describe('course_upload request fields', () => {
   })
 
   it.each([
-    ['保存', '保存成功', { is_draft: '1' }],
-    ['提交审核', '提交审核成功', {}],
-  ])('"%s": toast %s, RefreshList, the result screen; is_draft only on saving', async (button, toast, draft) => {
+    ['保存', '保存成功', { is_draft: '1' }, ['已保存为草稿', '可在“工作台—商品管理—未上架商品”中继续编辑'], '发布完成，待审核'],
+    ['提交审核', '提交审核成功', {}, ['发布完成，待审核', '48小时内审核完成，可以去“工作台—商品管理”查看'], '已保存为草稿'],
+  ])('"%s": toast %s, RefreshList, the result screen that says what became of it; is_draft only on saving', async (button, toast, draft, says, never) => {
     await openEditor(NEW)
     const seen: unknown[] = []
     h.core.host.events.on('RefreshList', (p) => seen.push(p))
@@ -105,7 +105,9 @@ describe('course_upload request fields', () => {
     expect(h.toasts).toEqual([toast])
     expect(seen).toEqual([{ key1: 'value1', key2: 'value2' }])
     expect(h.group('course_upload_win', 'group1')!.index).toBe(1)
-    expect(h.text('released')).toContain('发布完成，待审核')
+    for (const line of says) expect(h.has(line, 'released')).toBe(true)
+    expect(h.text('released')).not.toContain(never)
+    expect(h.has('查看我的商品', 'released')).toBe(true)
   })
 
   it('a refused save keeps the form: no toast of its own, no event, no result screen', async () => {
