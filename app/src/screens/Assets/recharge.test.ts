@@ -202,3 +202,33 @@ describe('method chooser', () => {
     expect(under('Recharge_frame', 'payTypeList')).toBe(true)
   })
 })
+
+describe('after a paid recharge', () => {
+  it('the wallet overview and the workbench show the new balance', async () => {
+    let balance = '20.00'
+    h = await mountApp({
+      store: { token: 't', shopInfo: { audit_status: 1, is_sign: 1, product: '课程' } },
+      start: { name: 'root', screen: 'workIndex', home: true },
+      routes: {
+        'GET api/shop/3.0/index': () => ({ json: { code: 0, data: { money: balance } } }),
+        'GET api/shop/3.0/money-log/money-list': () => ({ json: { code: 0, data: { list: {}, total_money: balance } } }),
+        [DEFAULT]: { json: { code: 0, data: { type: 1 } } },
+        [RECHARGE]: () => { balance = '120.00'; return { json: { code: 0, data: { order_string: 'o' } } } },
+      } as never,
+    })
+    await h.tapEl('.assets-block', 'workbench')
+    await h.settle()
+    const total = () => h.el('Assets_frame')!.querySelector('.total')!.textContent
+    expect(total()).toBe('20.00')
+    await h.tap('充值', 'Assets_frame')
+    await h.type('输入充值金额', '100')
+    await h.tap('确认充值', 'Recharge_frame')
+    await h.tap('确认充值', 'payTypeList')
+    h.payment.pending[0]!.answer('9000')
+    await h.settle()
+    expect(h.windows()).toEqual(['root', 'Assets'])
+    expect(total()).toBe('120.00')
+    expect(h.el('Assets_frame')!.querySelector('.entries')!.textContent).toContain('120.00')
+    expect(h.el('workbench')!.querySelector('.assets')!.textContent).toBe('120.00')
+  })
+})

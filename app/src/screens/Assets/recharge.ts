@@ -24,6 +24,9 @@ export function methodName(code: unknown): string {
 
 export const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const
 
+/** Sent after a recharge was paid: the screens that show the balance load it again. */
+export const MONEY_CHANGED = 'RefreshMoney'
+
 const isCodeZero = (v: unknown) => v === 0 || v === '0'
 
 /**
