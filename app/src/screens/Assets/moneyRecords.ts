@@ -69,12 +69,24 @@ export function channelLabel(labels: Record<string, string>, row: MoneyRow): str
   return Object.prototype.hasOwnProperty.call(labels, row.payType) ? labels[row.payType] ?? '' : ''
 }
 
-export const YEARS = ['2015', '2016', '2017', '2018', '2019']
+export const FIRST_YEAR = 2015
 export const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'))
 
-/** Asks for a month on the two wheels, opening on 2018-11; "YYYY-MM", or null when cancelled. */
-export async function pickMonth(host: Host): Promise<string | null> {
-  const r = await host.pickers.wheel.pick({ columns: [YEARS, MONTHS], start: ['2018', '11'], visible: 3, rowHeight: 60 })
+/** The year column: 2015 to the current year. */
+export function yearsTo(now: Date): string[] {
+  const last = Math.max(FIRST_YEAR, now.getFullYear())
+  return Array.from({ length: last - FIRST_YEAR + 1 }, (_, i) => String(FIRST_YEAR + i))
+}
+
+/**
+ * Asks for a month on the two wheels, opening on the month the list shows ("YYYY-MM"; the current month when
+ * none was chosen); "YYYY-MM", or null when cancelled.
+ */
+export async function pickMonth(host: Host, shown: string, now = new Date()): Promise<string | null> {
+  const years = yearsTo(now)
+  const [y, m] = /^\d{4}-\d{2}$/.test(shown) ? shown.split('-') : [String(now.getFullYear()), MONTHS[now.getMonth()]]
+  const start = [years.includes(y!) ? y! : years.at(-1)!, MONTHS.includes(m!) ? m! : MONTHS[now.getMonth()]!]
+  const r = await host.pickers.wheel.pick({ columns: [years, MONTHS], start, visible: 3, rowHeight: 60 })
   return r && r.length === 2 ? `${r[0]}-${r[1]}` : null
 }
 
@@ -85,7 +97,9 @@ export async function pickMonth(host: Host): Promise<string | null> {
 export function useMoneyList(requests: Requests, type: string, onAnswer?: (a: MoneyAnswer) => void) {
   const answer = ref<MoneyAnswer>({ groups: [], labels: {}, points: [], totalMoney: '0' })
   let latest = 0
+  let month = ''
   function load(date: string, payType: string) {
+    month = date
     const mine = ++latest
     requests.getdata1(MONEY_LIST, 'GET', { type, date, pay_type: payType }, (ret) => {
       if (mine !== latest) return
@@ -93,5 +107,6 @@ export function useMoneyList(requests: Requests, type: string, onAnswer?: (a: Mo
       onAnswer?.(answer.value)
     })
   }
-  return { answer, load }
+  /** The month of the latest request, empty when none was chosen. */
+  return { answer, load, month: () => month }
 }

@@ -100,21 +100,28 @@ describe('income list', () => {
     expect(h.text('incomeList_frame')).toContain('收入：150.00')
     expect(last(LIST)).toEqual({ type: '1', date: '', pay_type: '-1' })
 
+    // the years run from 2015 to this year (the test clock's 2026); the wheels open on the month shown
+    const years = ['2015', '2016', '2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026']
     h.pickers.nextWheel = ['2019', '03']
     await h.tapEl('.group-calendar', 'incomeList_frame')
-    expect(h.pickers.wheels.at(-1)).toMatchObject({ start: ['2018', '11'], visible: 3, rowHeight: 60 })
+    expect(h.pickers.wheels.at(-1)).toMatchObject({ columns: [years, expect.any(Array)], start: ['2026', '12'], visible: 3, rowHeight: 60 })
     expect(last(LIST)).toEqual({ type: '1', date: '2019-03', pay_type: '-1' })
+    h.pickers.nextWheel = ['2026', '12']
+    await h.tapEl('.group-calendar', 'incomeList_frame')
+    expect(h.pickers.wheels.at(-1)).toMatchObject({ start: ['2019', '03'] })
+    expect(last(LIST)).toEqual({ type: '1', date: '2026-12', pay_type: '-1' })
 
     await h.tap('支付宝收入')
     expect(last(LIST)).toEqual({ type: '1', date: '', pay_type: '3' })
     expect(h.el('incomeList')!.querySelector('.tab.on')!.textContent).toBe('支付宝收入')
     h.pickers.nextWheel = ['2018', '11']
     await h.tapEl('.group-calendar', 'incomeList_frame')
+    expect(h.pickers.wheels.at(-1)).toMatchObject({ start: ['2026', '12'] })
     expect(last(LIST)).toEqual({ type: '1', date: '2018-11', pay_type: '3' })
 
     h.pickers.nextWheel = null
     await h.tapEl('.group-calendar', 'incomeList_frame')
-    expect(h.server.sent(LIST)).toHaveLength(4)
+    expect(h.server.sent(LIST)).toHaveLength(5)
   })
 
   it('shows only the answer to the latest request', async () => {
