@@ -10,12 +10,12 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { isLoopback } from './address.ts'
+import { writeBuiltInPictures } from './assets/index.ts'
 import { installSession, requireAdmission, requireToken } from './auth.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
-import { ensurePictures } from './pictures.ts'
 import { uploadType } from './storage/objects.ts'
 import { DEFAULT_SMS_DAILY_CAP, SmsService } from './sms.ts'
 import { seedAdmittedStores } from './storeSeed.ts'
@@ -105,7 +105,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(o.dataDir, now)
   const headerTimeout = o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS
   // Built-in pictures and sample stores are made here once, never looked for per request.
-  ensurePictures(o.dataDir)
+  writeBuiltInPictures(o.dataDir)
   seedAdmittedStores(db, now())
   const app = Fastify({
     logger: o.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,

@@ -5,8 +5,7 @@ import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
 import { OperatorError } from './operatorError.ts'
-import { ensurePictures } from './pictures.ts'
-import { dataDirOf, ensureStoreSeed, isAdmitted } from './storeSeed.ts'
+import { ensureStoreSeed, isAdmitted } from './storeSeed.ts'
 import { printable as p } from './texts.ts'
 import { formatDateTime } from './time.ts'
 
@@ -285,7 +284,6 @@ function addOrderCommand(db: Db, args: string[], now: number): string {
   if (!/^\d+$/.test(opts.state ?? '0') || !ORDER_STATES.includes(state)) {
     throw new OperatorError(`订单状态不正确：${opts.state}（可用：${ORDER_STATES.join('、')}）\n用法：${usage}`)
   }
-  ensurePictures(dataDirOf(db))
   const pick = (n: number) => Math.floor(Math.random() * n)
   const goods = GOODS[pick(GOODS.length)]
   const o = db.transaction(() => {

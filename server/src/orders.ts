@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import type { Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
-import { GOODS_PICTURES } from './pictures.ts'
+import { GOODS_PICTURES } from './assets/storePictures.ts'
 import { formatDateTime } from './time.ts'
 
 /** Order states: the merchant confirms state 0 and may delete state 10. */

@@ -1,10 +1,8 @@
 // Sample business of an admitted store, made once per merchant: orders in each state and money
 // movements over the last six months, with the balance they add up to.
-import path from 'node:path'
 import type { Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
 import { BUYERS, GOODS, ORDER_STATE, addOrder } from './orders.ts'
-import { ensurePictures } from './pictures.ts'
 import { chinaDay, chinaTime } from './time.ts'
 import { CHANNEL, MONEY_TYPE, addMoneyLog, type MoneyLog } from './wallet.ts'
 
@@ -21,11 +19,6 @@ function numbers(seed: number) {
   }
 }
 
-/** The data folder of an open database (market.db lies in it). */
-export function dataDirOf(db: Db): string {
-  return path.dirname(db.name)
-}
-
 export function isAdmitted(db: Db, merchantId: number): boolean {
   return !!sql<[number]>(db, 'SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1').get(merchantId)
 }
@@ -39,7 +32,6 @@ export function ensureStoreSeed(db: Db, merchantId: number, now: number): void {
   db.transaction(() => {
     const mark = sql<[number, number]>(db, 'INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) VALUES (?, ?)').run(merchantId, now)
     if (!mark.changes) return
-    ensurePictures(dataDirOf(db))
     seedOrders(db, merchantId, now)
     const logs = sampleMoney(merchantId, now)
     for (const l of logs) addMoneyLog(db, merchantId, l)

@@ -1,7 +1,7 @@
 // Money movements of a store and its balance (wallets.money_cents).
 import type { Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
-import { ICONS } from './pictures.ts'
+import { ICONS } from './assets/storePictures.ts'
 
 /** Kinds of money movement, the `type` of the money list. */
 export const MONEY_TYPE = { trade: 1, promotion: 2, recharge: 3 } as const

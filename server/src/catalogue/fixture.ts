@@ -1,7 +1,7 @@
 // Fixture for journeys and benchmarks: many products for one merchant in one go.
 import type { Db } from '../db/schema.ts'
 import { merchantByMobile } from '../merchants.ts'
-import { SAMPLE_COUNT, samplePath } from './pictures.ts'
+import { SAMPLE_COUNT, samplePath } from '../assets/cataloguePictures.ts'
 import { ensureCatalogue } from './seed.ts'
 
 export type SeedProductsOptions = {

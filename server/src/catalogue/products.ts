@@ -7,7 +7,7 @@ import { formatMoney, vendorOf } from '../merchants.ts'
 import { optionalText } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import { formatDateTime } from '../time.ts'
-import { NO_PICTURE } from './pictures.ts'
+import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
 import { ensureCatalogue, type CatalogueArea } from './seed.ts'
 

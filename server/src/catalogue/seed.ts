@@ -2,7 +2,7 @@
 import type { Db } from '../db/schema.ts'
 import { sql } from '../db/sql.ts'
 import { vendorOf } from '../merchants.ts'
-import { bannerPath, dataDirOf, ensureSeedPictures, iconPath } from './pictures.ts'
+import { bannerPath, iconPath } from '../assets/cataloguePictures.ts'
 import { templateByKey, templateFor, type AreaTemplate, type AttrDef } from './templates.ts'
 
 export type CatalogueArea = { merchantId: number; template: AreaTemplate }
@@ -20,7 +20,6 @@ export function ensureCatalogue(db: Db, merchantId: number, now: number): Catalo
 
   const area = vendorOf(db, merchantId)?.product ?? ''
   const t = templateFor(area)
-  ensureSeedPictures(dataDirOf(db), [t])
   const addCategory = sql<[number, number, string, string, string, string, number]>(
     db,
     'INSERT INTO categories (merchant_id, pid, name, logo_img, content, banner_img, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',

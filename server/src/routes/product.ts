@@ -3,7 +3,6 @@ import { ApiError, fail, ok } from '../envelope.ts'
 import { ownAddress } from '../address.ts'
 import { fields, optionalText } from '../params.ts'
 import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
-import { dataDirOf, ensureSeedPictures } from '../catalogue/pictures.ts'
 import {
   addProduct, catalogueOf, categoryTree, deleteOffShelf, idParam, idsParam, offShelf, onShelf, productInfo,
   publishChoices, putOnShelf, setTop, takeOffShelf, topCategories, updateProduct,
@@ -16,8 +15,6 @@ export function filesBase(req: FastifyRequest): string {
 }
 
 export function productRoutes(app: FastifyInstance, { db, now }: Deps): void {
-  // Catalogue pictures are files on the file server; put back any that went missing.
-  if (db.prepare<[]>('SELECT 1 FROM catalogue_areas LIMIT 1').get()) ensureSeedPictures(dataDirOf(db))
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { GOODS_PICTURES, ICONS } from '../pictures.ts'
+import { builtInPictures } from '../assets/index.ts'
 import { testServer, type TestKit } from '../testkit.ts'
 import { CALLBACK_SIGNATURE_HEADER, signCallback } from './callback.ts'
 import { KEYS_FILE } from './keys.ts'
@@ -62,9 +62,9 @@ const decode = (b64: string) => JSON.parse(Buffer.from(b64, 'base64').toString('
 const encode = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64')
 const hmacSha1 = (secret: string, text: string) => crypto.createHmac('sha1', secret).update(text).digest('base64')
 
-const BUILT_IN = new Set([...GOODS_PICTURES, ...Object.values(ICONS)].map((p) => p.slice(1)))
+const BUILT_IN = new Set(builtInPictures().map(([p]) => p.slice(1)))
 
-/** Every file under the folders where objects and their temporary copies live, but the server's built-in pictures. */
+/** Every file under the folders where objects and their temporary copies live, but the built-in pictures. */
 function storedFiles(kit: TestKit): string[] {
   const out: string[] = []
   const walk = (dir: string) => {

@@ -1,7 +1,9 @@
-// A tiny PNG encoder for the generated catalogue pictures (8-bit RGB, no filtering).
+// The one PNG encoder of the built-in pictures: 8-bit RGB or RGBA, no filtering.
 import zlib from 'node:zlib'
 
 export type Rgb = [number, number, number]
+/** Every channel 0-255. */
+export type Rgba = [number, number, number, number]
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
@@ -12,30 +14,37 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** PNG bytes of a w × h picture whose pixel colours come from `paint`. */
-export function encodePng(w: number, h: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h)
+function png(w: number, h: number, channels: 3 | 4, paint: (x: number, y: number) => number[]): Buffer {
+  const raw = Buffer.alloc((w * channels + 1) * h)
   let o = 0
   for (let y = 0; y < h; y++) {
-    raw[o++] = 0
+    raw[o++] = 0 // filter: none
     for (let x = 0; x < w; x++) {
-      const [r, g, b] = paint(x, y)
-      raw[o++] = r
-      raw[o++] = g
-      raw[o++] = b
+      const px = paint(x, y)
+      for (let i = 0; i < channels; i++) raw[o++] = px[i]
     }
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
+  ihdr[9] = channels === 3 ? 2 : 6 // colour type: RGB or RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** PNG bytes of a w × h picture whose pixel colours come from `paint`. */
+export function encodePng(w: number, h: number, paint: (x: number, y: number) => Rgb): Buffer {
+  return png(w, h, 3, paint)
+}
+
+/** PNG bytes of a w × h picture with transparency; `paint` gives 0-255 for every channel. */
+export function encodeRgbaPng(w: number, h: number, paint: (x: number, y: number) => Rgba): Buffer {
+  return png(w, h, 4, paint)
 }
 
 export function hexRgb(hex: string): Rgb {

@@ -1,9 +1,6 @@
-// Pictures of the seeded catalogue, generated once into the file server's folder.
-import fs from 'node:fs'
-import path from 'node:path'
-import type { Db } from '../db/schema.ts'
+// Pictures of the seeded catalogues, on the file server.
+import { TEMPLATES } from '../catalogue/templates.ts'
 import { encodePng, hexRgb, mix, type Rgb } from './png.ts'
-import { TEMPLATES, type AreaTemplate } from './templates.ts'
 
 /** Folder (under the file server) of the generated pictures. */
 export const SEED_DIR = '/catalogue'
@@ -45,10 +42,10 @@ function gradient(w: number, h: number, [a, b]: [string, string], seed: number):
   })
 }
 
-/** Every generated picture: its path under the file server and how to draw it. */
-function pictures(templates: AreaTemplate[]): [string, () => Buffer][] {
+/** Every catalogue picture: its path under the file server and how to draw it. */
+export function cataloguePictures(): [string, () => Buffer][] {
   const out: [string, () => Buffer][] = []
-  for (const t of templates) {
+  for (const t of TEMPLATES) {
     t.tops.forEach((top, i) => {
       out.push([bannerPath(top.key), () => gradient(750, 280, top.banner, i)])
       for (const s of top.subs) out.push([iconPath(s.key), () => icon(s.color)])
@@ -57,26 +54,4 @@ function pictures(templates: AreaTemplate[]): [string, () => Buffer][] {
   SAMPLE_COLOURS.forEach((c, i) => out.push([samplePath(i + 1), () => gradient(400, 300, c, i)]))
   out.push([NO_PICTURE, () => encodePng(120, 120, (x, y) => (Math.hypot(x - 60, y - 60) < 26 ? [214, 214, 219] : [238, 238, 242]))])
   return out
-}
-
-/** The data folder of an open database (market.db lies in it). */
-export function dataDirOf(db: Db): string {
-  return path.dirname(db.name)
-}
-
-const drawn = new Map<string, Buffer>()
-
-/** Writes the generated pictures (of these catalogues) that are missing from dataDir/files. */
-export function ensureSeedPictures(dataDir: string, templates: AreaTemplate[] = TEMPLATES): void {
-  const root = path.join(dataDir, 'files')
-  for (const [rel, draw] of pictures(templates)) {
-    const file = path.join(root, rel)
-    if (fs.existsSync(file)) continue
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const tmp = `${file}.${process.pid}.tmp`
-    let bytes = drawn.get(rel)
-    if (!bytes) drawn.set(rel, (bytes = draw()))
-    fs.writeFileSync(tmp, bytes)
-    fs.renameSync(tmp, file)
-  }
 }
