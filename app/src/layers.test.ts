@@ -21,6 +21,10 @@ const into = (imports: string[], folders: string[]) =>
   imports.filter((line) => folders.some((f) => line.split(' -> ')[1]!.startsWith(f + '/')))
 
 describe('the layers', () => {
+  it('keeps the host free of everything above it', () => {
+    expect(into(importsOf('host'), ['services', 'screens', 'ui'])).toEqual([])
+  })
+
   it('keeps the shared view pieces free of screen folders', () => {
     expect(into(importsOf('ui'), ['screens'])).toEqual([])
   })

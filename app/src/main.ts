@@ -30,6 +30,7 @@ const core = createCore({
   start: { name: 'guide', screen: 'guide', swipeBack: false },
   onCloseApp: () => window.close(),
   hasScreen: (screen) => screen in screens,
+  loadScreen: (screen) => screens[screen]!(),
   onScreenShown: (screen) => {
     if (screen !== 'guide') document.getElementById('splash')?.remove()
   },

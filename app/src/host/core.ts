@@ -61,6 +61,11 @@ export function createCore(ports: Ports) {
     enter,
     windowTap: device.windowTap,
     screenShown: (screen: string) => ports.onScreenShown?.(screen),
+    /** The loader of the screen of that name; none when there is no such screen. */
+    screenLoader(screen: string) {
+      const load = ports.loadScreen
+      return load && (ports.hasScreen?.(screen) ?? true) ? () => load(screen) : undefined
+    },
     host: rootScope.ctx.host,
     start: windows.start,
     openScreens: () => [...reg.scopes].map((s) => s.ctx).filter((c) => c.name !== ''),

@@ -1,6 +1,6 @@
 // HTTP client on fetch: form fields, multipart with one file part, JSON answers, a time-out, an abort signal.
 // Always resolves, with the HTTP status when a reply came.
-import { asRecord } from '../services/answer'
+import { asRecord } from './record'
 import type { Http, HttpRequest, HttpResult, Params } from './types'
 
 export const DEFAULT_TIMEOUT_MS = 30000

@@ -52,6 +52,8 @@ export interface Ports {
   onCloseApp?: () => void
   /** Whether a screen of that name exists. */
   hasScreen?: (screen: string) => boolean
+  /** Loads the screen of that name. */
+  loadScreen?: (screen: string) => Promise<{ default: Component }>
   /** Called after a screen has been put on the page. */
   onScreenShown?: (screen: string) => void
 }

@@ -1,11 +1,10 @@
 // Reading answers: records member by member, texts as sent.
+import { asRecord } from '../host/record'
 
 export type AnswerRecord = Record<string, unknown>
 
 /** The value as a record, or null when it is not one (lists and null included). */
-export function asRecord(v: unknown): AnswerRecord | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as AnswerRecord) : null
-}
+export { asRecord }
 
 /** A member of a record; undefined when the value is not a record. */
 export function member(v: unknown, key: string): unknown {

@@ -53,6 +53,7 @@ export async function mountApp(o: HarnessOptions = {}) {
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
+    loadScreen: (screen) => screens[screen]!(),
   })
   const wrapper: VueWrapper = mount(HostRoot, { props: { core }, attachTo: document.body })
   core.start()

@@ -1,2 +1,2 @@
-/** Address of a picture shipped with the app (public/images/NAME.svg). */
-export const picture = (name: string) => `${import.meta.env.BASE_URL}images/${name}.svg`
+// Pictures shipped with the app, addressed as the host does.
+export { picture } from '../host/picture'
