@@ -251,7 +251,7 @@ describe('files from the data folder', () => {
       expect(res.headers['content-type'], url).toBe(type)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toBe('sandbox')
-      expect(res.headers['cache-control']).toMatch(/max-age=31536000/)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     }
   })
 

@@ -32,6 +32,7 @@ import { shopRoutes } from './routes/shop.ts'
 import { profileRoutes, vendorRoutes } from './routes/vendor.ts'
 import { storageRoutes, uploadPolicyRoutes } from './routes/upload.ts'
 import type { StorageKeys } from './storage/keys.ts'
+import type { UploadAllowance } from './storage/objects.ts'
 
 export type ServerOptions = {
   dataDir: string
@@ -54,6 +55,8 @@ export type ServerOptions = {
   storage?: Partial<StorageKeys>
   /** Further routes in the open, signed-in or gated scope, after the server's own (tests). */
   moreRoutes?: { open?: RouteModule; signedIn?: RouteModule; gated?: RouteModule }
+  /** What one merchant may store per China day. */
+  uploadAllowance?: Partial<UploadAllowance>
   /** SMS sent per China day, all numbers together. */
   smsDailyCap?: number
   /** Time a client has to send a request's headers, in ms. */
@@ -67,7 +70,7 @@ export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
 
 export type { RateLimits }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60 }
 
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -220,8 +223,12 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
       immutable: true,
       setHeaders: (reply, file) => {
         reply.headers(FILE_HEADERS)
-        const t = uploadedType(encodedPath('/' + path.relative(root, file).split(path.sep).join('/')))
+        const served = '/' + path.relative(root, file).split(path.sep).join('/')
+        const t = uploadedType(encodedPath(served))
         if (t) reply.header('content-type', t)
+        // A merchant's uploads (identity card, licence, account and lease pictures among them) and agreements
+        // are kept by the browser alone, never by a shared cache.
+        if (t || served.startsWith('/contracts/')) reply.header('cache-control', 'private, max-age=31536000, immutable')
       },
     })
   }

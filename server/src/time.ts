@@ -23,3 +23,9 @@ export function formatDateTime(ms: number): string {
 export function chinaTime(y: number, month: number, d: number, h = 0, min = 0, s = 0): number {
   return Date.UTC(y, month - 1, d, h, min, s) - CST_OFFSET_MS
 }
+
+/** Instant at which the China day of `ms` began. */
+export function chinaDayStart(ms: number): number {
+  const day = 24 * 3600 * 1000
+  return Math.floor((ms + CST_OFFSET_MS) / day) * day - CST_OFFSET_MS
+}

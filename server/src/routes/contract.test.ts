@@ -25,6 +25,8 @@ async function fetchPdf(address: string): Promise<{ bytes: Buffer; text: string;
   expect(address).toMatch(/^\/contracts\/[0-9a-f]{32}\/[\w-]+\.pdf$/)
   const res = await k.app.inject({ url: `/files${address}?x-oss-process=style/jpg` })
   expect(res.statusCode).toBe(200)
+  // Agreements name the merchant's people and accounts: no shared cache keeps them.
+  expect(res.headers['cache-control']).toBe('private, max-age=31536000, immutable')
   const bytes = res.rawPayload
   const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise
   let text = ''

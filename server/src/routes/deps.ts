@@ -8,6 +8,8 @@ export type RateLimits = {
   code: number
   /** Sign-in. */
   login: number
+  /** Upload policies. */
+  policy: number
 }
 
 /** What the route modules share. */

@@ -12,10 +12,13 @@ import {
   type CallbackSpec,
 } from '../storage/callback.ts'
 import { loadStorageKeys, type StorageKeys } from '../storage/keys.ts'
-import { recordUpload } from '../storage/objects.ts'
+import {
+  ALLOWANCE_USED, DEFAULT_UPLOAD_ALLOWANCE, isRecordedUpload, recordWithinAllowance, withinAllowance, type UploadAllowance,
+} from '../storage/objects.ts'
+import { pictureType } from '../storage/sniff.ts'
 import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, encodePolicy, objectPath, signPolicy } from '../storage/policy.ts'
 import { ObjectStore } from '../storage/store.ts'
-import type { Deps } from './deps.ts'
+import { perMinute, type Deps } from './deps.ts'
 
 export const BUCKET = 'veltra-market'
 export const UPLOAD_PATH = '/oss'
@@ -29,18 +32,22 @@ const SUCCESS_STATUSES = new Set(['200', '201'])
 /** The form parser's errors for parts beyond its limits (one file, a few fields). */
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
-export type StorageOptions = { dataDir: string; storage?: Partial<StorageKeys> }
+export type StorageOptions = { dataDir: string; storage?: Partial<StorageKeys>; uploadAllowance?: Partial<UploadAllowance> }
+
+const allowanceOf = (o: StorageOptions): UploadAllowance => ({ ...DEFAULT_UPLOAD_ALLOWANCE, ...o.uploadAllowance })
 
 /** The upload policy, for a signed-in merchant. */
-export function uploadPolicyRoutes(app: FastifyInstance, { now }: Deps, o: StorageOptions): void {
+export function uploadPolicyRoutes(app: FastifyInstance, { db, now, limits }: Deps, o: StorageOptions): void {
   const keys = loadStorageKeys(o.dataDir, o.storage)
+  const allowance = allowanceOf(o)
 
-  app.post('/api/getUpload1', async (req) => {
+  app.post('/api/getUpload1', { config: perMinute(limits.policy) }, async (req) => {
     // The phone posts its pictures to this server's address as it reached it.
     const base = requestBase(req)
     if (!base) throw new ApiError('请求地址不正确', 1, 400)
     const t = now()
     const id = req.merchantId
+    if (!withinAllowance(db, id, 0, allowance, t)) throw new ApiError(ALLOWANCE_USED)
     const dir = `merchant/${id}/${chinaDay(t).replaceAll('-', '')}/`
     const callback = encodeCallback({
       callbackUrl: base + CALLBACK_PATH,
@@ -78,6 +85,21 @@ export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: Storag
   const keys = loadStorageKeys(o.dataDir, o.storage)
   const store = new ObjectStore(o.dataDir)
   const merchantExists = db.prepare<[number]>('SELECT 1 FROM merchants WHERE id = ?')
+  const allowance = allowanceOf(o)
+  /** The merchant whose folder a key lies in (policies only allow keys under merchant/<id>/). */
+  const ownerOf = (key: string) => Number(/^merchant\/([1-9]\d{0,15})\//.exec(key)?.[1] ?? 0)
+  const refuseOverAllowance = (key: string, size: number) => {
+    const owner = ownerOf(key)
+    if (owner && !withinAllowance(db, owner, size, allowance, now())) {
+      throw new StorageError(403, 'AccessDenied', "The uploader's storage allowance for today is used up.")
+    }
+  }
+
+  // Objects stored but never recorded (the service stopped before the notification) are dropped at start.
+  app.addHook('onReady', async () => {
+    const removed = await store.sweep('merchant', (key) => isRecordedUpload(db, objectPath(key)))
+    if (removed.length) app.log.warn({ count: removed.length }, 'removed stored objects without a record')
+  })
 
   // The storage service: authorised by the policy signature, not by a token.
   app.register(async (s) => {
@@ -111,11 +133,16 @@ export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: Storag
           if (name !== 'file') throw new StorageError(400, 'InvalidArgument', `Unexpected file field ${part.fieldname}.`)
           // Every check on the form happens before a byte of the file is kept.
           checked = checkForm(form, keys, now())
-          if (/^[\w.+-]+\/[\w.+-]+$/.test(part.mimetype ?? '')) mimeType = part.mimetype.toLowerCase()
+          refuseOverAllowance(checked.key, 0)
           received = await store.receive(part.file, checked.maxSize)
           if (received.size < checked.minSize) {
             throw new StorageError(400, 'EntityTooSmall', `Your proposed upload is smaller than the minimum allowed size of ${checked.minSize} bytes.`)
           }
+          // Kept only when its bytes are a picture, and then served as the picture it is.
+          const sniffed = pictureType(received.head)
+          if (!sniffed) throw new StorageError(400, 'InvalidArgument', 'The file is not a picture: only PNG, JPEG, GIF and WebP files are stored.')
+          mimeType = sniffed
+          refuseOverAllowance(checked.key, received.size)
         }
       } catch (e) {
         if (received) await store.discard(received.temp)
@@ -174,7 +201,7 @@ export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: Storag
       if (size < 0 || (await store.size(object)) !== size) return bad('回调内容不正确：对象不存在或大小不符')
       const contentType = /^[\w.+-]+\/[\w.+-]+$/.test(f.mimeType ?? '') ? f.mimeType!.toLowerCase() : 'application/octet-stream'
       const path = objectPath(object)
-      recordUpload(db, { path, merchantId, size, contentType }, now())
+      if (!recordWithinAllowance(db, { path, merchantId, size, contentType }, allowance, now())) return bad(ALLOWANCE_USED)
       return { path }
     })
   })

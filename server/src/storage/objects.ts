@@ -1,6 +1,7 @@
 // Stored objects and who uploaded them.
 import type { Db } from '../db/schema.ts'
 import { sql } from '../db/sql.ts'
+import { chinaDayStart } from '../time.ts'
 
 export type UploadRecord = { path: string; merchantId: number; size: number; contentType: string }
 
@@ -21,4 +22,40 @@ export function isMerchantUpload(db: Db, merchantId: number, path: string): bool
 export function uploadType(db: Db, path: string): string | null {
   const row = sql<[string], { content_type: string }>(db, 'SELECT content_type FROM uploads WHERE path = ?').get(path)
   return row?.content_type ?? null
+}
+
+/** What one merchant may store in a China day. */
+export type UploadAllowance = { bytesPerDay: number; objectsPerDay: number }
+
+export const DEFAULT_UPLOAD_ALLOWANCE: UploadAllowance = { bytesPerDay: 1024 * 1024 * 1024, objectsPerDay: 300 }
+
+export const ALLOWANCE_USED = '今日上传已达上限，请明天再试'
+
+/** Objects and bytes the merchant has stored since the China day began. */
+export function storedToday(db: Db, merchantId: number, now: number): { objects: number; bytes: number } {
+  return sql<[number, number], { objects: number; bytes: number }>(
+    db, 'SELECT COUNT(*) AS objects, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE merchant_id = ? AND created_at >= ?',
+  ).get(merchantId, chinaDayStart(now))!
+}
+
+/** Whether the merchant may store one more object of `size` bytes today (0: any object at all). */
+export function withinAllowance(db: Db, merchantId: number, size: number, a: UploadAllowance, now: number): boolean {
+  const used = storedToday(db, merchantId, now)
+  return used.objects + 1 <= a.objectsPerDay && used.bytes + size <= a.bytesPerDay
+}
+
+/** Records an upload unless it would pass the merchant's allowance; false when refused. */
+export function recordWithinAllowance(db: Db, u: UploadRecord, a: UploadAllowance, now: number): boolean {
+  return db.transaction(() => {
+    // A repeated notification of a recorded object is answered again.
+    if (isRecordedUpload(db, u.path)) return true
+    if (!withinAllowance(db, u.merchantId, u.size, a, now)) return false
+    recordUpload(db, u, now)
+    return true
+  })()
+}
+
+/** Whether a stored path is recorded as an upload. */
+export function isRecordedUpload(db: Db, path: string): boolean {
+  return !!sql<[string]>(db, 'SELECT 1 FROM uploads WHERE path = ?').get(path)
 }

@@ -7,6 +7,7 @@ import { testServer, type TestKit } from '../testkit.ts'
 import { CALLBACK_SIGNATURE_HEADER, signCallback } from './callback.ts'
 import { KEYS_FILE } from './keys.ts'
 import { MAX_OBJECT_BYTES } from './policy.ts'
+import { chinaTime } from '../time.ts'
 
 let k: TestKit | undefined
 afterEach(async () => {
@@ -159,9 +160,15 @@ describe('form upload', () => {
       expect(got.statusCode).toBe(200)
       expect(got.rawPayload.equals(PNG)).toBe(true)
       expect(got.headers['content-type']).toBe('image/png')
-      expect(got.headers['cache-control']).toContain('max-age=31536000')
+      expect(got.headers['cache-control']).toBe('private, max-age=31536000, immutable')
     }
     expect(storedFiles(k).sort()).toEqual([`files/${key}`, `pictures/${key}`])
+    // The merchant's folder is never listed.
+    for (const url of [`/files/${p.dir}`, `/pictures/${p.dir}`, `/files/merchant/${merchant}/`]) {
+      const listing = await k.app.inject({ url })
+      expect(listing.statusCode, url).toBe(404)
+      expect(listing.body, url).not.toContain(p.fileName)
+    }
   })
 
   it('answers a path that works as an address for keys with spaces, # or Chinese text', async () => {
@@ -191,11 +198,95 @@ describe('form upload', () => {
     expect(got.rawPayload.equals(data)).toBe(true)
   })
 
+  it.each([
+    ['JPEG', Buffer.from('ffd8ffe000104a464946', 'hex'), 'image/jpeg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+  ])('stores %s bytes under any name and serves them as what they are', async (_what, head, type) => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const data = Buffer.concat([head, crypto.randomBytes(500)])
+    const res = await upload(k, appForm(p, p.dir + p.fileName + '.png', { filename: 'a.png', type: 'image/png', data }))
+    expect(res.statusCode).toBe(201)
+    const got = await k.app.inject({ url: '/files' + res.json().path })
+    expect(got.headers['content-type']).toBe(type)
+    expect(got.rawPayload.equals(data)).toBe(true)
+  })
+
+  describe('allowance per merchant and day', () => {
+    it('refuses objects past the day’s count, with one policy or a new one, until the next China day', async () => {
+      k = await testServer({ uploadAllowance: { objectsPerDay: 2 } })
+      const token = await k.signIn(MOBILE)
+      const p = await getPolicy(k, token)
+      for (const name of ['a', 'b']) expect((await upload(k, appForm(p, p.dir + name + '.png'))).statusCode).toBe(201)
+      const third = await upload(k, appForm(p, p.dir + 'c.png'))
+      expect(third.statusCode).toBe(403)
+      expect(third.body).toContain('<Code>AccessDenied</Code>')
+      const policy = await k.app.inject({ method: 'POST', url: '/api/getUpload1', headers: { authorization: `Bearer ${token}`, host: LAN } })
+      expect(policy.json()).toEqual({ code: 1, message: '今日上传已达上限，请明天再试', data: null })
+      expect(uploadRows(k)).toHaveLength(2)
+      expect(storedFiles(k)).toHaveLength(4)
+      // Another merchant has an allowance of its own.
+      const other = await getPolicy(k, await k.signIn('13922220000'))
+      expect((await upload(k, appForm(other))).statusCode).toBe(201)
+      k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
+      expect((await upload(k, appForm(await getPolicy(k, token)))).statusCode).toBe(201)
+    })
+
+    it('refuses an object that would pass the day’s bytes, keeping nothing of it', async () => {
+      k = await testServer({ uploadAllowance: { bytesPerDay: Math.floor(PNG.length * 1.5) } })
+      const p = await getPolicy(k, await k.signIn(MOBILE))
+      expect((await upload(k, appForm(p, p.dir + 'a.png'))).statusCode).toBe(201)
+      const second = await upload(k, appForm(p, p.dir + 'b.png'))
+      expect(second.statusCode).toBe(403)
+      expect(storedFiles(k).filter((f) => f.includes('b.png'))).toEqual([])
+      expect(uploadRows(k)).toHaveLength(1)
+    })
+
+    it('keeps to the count when uploads arrive together', async () => {
+      k = await testServer({ uploadAllowance: { objectsPerDay: 1 } })
+      const p = await getPolicy(k, await k.signIn(MOBILE))
+      const answers = await Promise.all(['a', 'b', 'c', 'd'].map((n) => upload(k!, appForm(p, p.dir + n + '.png'))))
+      expect(answers.filter((r) => r.statusCode === 201)).toHaveLength(1)
+      expect(uploadRows(k)).toHaveLength(1)
+      expect(storedFiles(k)).toHaveLength(2)
+    })
+
+    it('limits policy requests per client and minute', async () => {
+      k = await testServer({ rateLimits: { policy: 3 } })
+      const token = await k.signIn(MOBILE)
+      for (let i = 0; i < 3; i++) await getPolicy(k, token)
+      const refused = await k.app.inject({ method: 'POST', url: '/api/getUpload1', headers: { authorization: `Bearer ${token}`, host: LAN } })
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toMatchObject({ code: 429, message: expect.stringMatching(/^操作过于频繁/) })
+    })
+  })
+
+  it('drops at start-up the objects left stored without their record, and nothing else', async () => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const kept = (await upload(k, appForm(p))).json().path as string
+    // As a stop between storing and the notification leaves it: on disk in both folders, not recorded.
+    const orphan = p.dir + 'orphan.png'
+    for (const root of ['files', 'pictures']) fs.writeFileSync(path.join(k.dataDir, root, orphan), PNG)
+    const marketFile = path.join(k.dataDir, 'files', 'goods', 'own.png')
+    fs.mkdirSync(path.dirname(marketFile), { recursive: true })
+    fs.writeFileSync(marketFile, PNG)
+    const dataDir = k.dataDir
+    k.db.close()
+    await k.app.close()
+    k = await testServer({ dataDir })
+    await k.app.ready()
+    expect(storedFiles(k).filter((f) => f.includes('merchant/')).sort()).toEqual([`files${kept}`, `pictures${kept}`])
+    expect(fs.existsSync(marketFile)).toBe(true)
+    expect((await k.app.inject({ url: `/files/${orphan}` })).statusCode).toBe(404)
+  })
+
   it('keeps an object once stored: a second upload to its key is refused', async () => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
     expect((await upload(k, appForm(p))).statusCode).toBe(201)
-    const second = await upload(k, appForm(p, undefined, { filename: 'b.png', type: 'image/png', data: Buffer.from('other') }))
+    const second = await upload(k, appForm(p, undefined, { filename: 'b.png', type: 'image/png', data: Buffer.concat([PNG.subarray(0, 8), Buffer.from('other')]) }))
     expect(second.statusCode).toBe(409)
     expect(second.body).toContain('<Code>FileAlreadyExists</Code>')
     expect((await k.app.inject({ url: `/files/${p.dir}${p.fileName}.png` })).rawPayload.equals(PNG)).toBe(true)
@@ -270,6 +361,13 @@ describe('form upload', () => {
       forged(kit, p, (d) => { d.conditions.push(['content-length-range', 0, 100]) })],
     ['a policy with an unknown condition', 400, 'InvalidPolicyDocument', (p, kit) =>
       forged(kit, p, (d) => { d.conditions.push(['matches', '$key', '.*']) })],
+    ...([
+      ['text', Buffer.from('hello, not a picture')],
+      ['a PDF', Buffer.from('%PDF-1.4\n%%EOF\n')],
+      ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+      ['an empty file', Buffer.alloc(0)],
+      ['a PNG signature cut short', PNG.subarray(0, 6)],
+    ] as const).map(([what, data]): Case => [`${what} named as a PNG picture`, 400, 'InvalidArgument', (p) => appForm(p, undefined, { filename: 'a.png', type: 'image/png', data })]),
     ['a callback the API server refuses', 502, 'CallbackFailed', (p, kit) => {
       const cb = decode(p.callback)
       const callback = encode({ ...cb, callbackBody: cb.callbackBody.replace(/merchant=\d+/, 'merchant=999') })

@@ -8,12 +8,14 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { StorageError, checkKey } from './policy.ts'
+import { SNIFF_BYTES } from './sniff.ts'
 
 /** The served folders under the data folder: the file server's and the picture store's. */
 export const OBJECT_ROOTS = ['files', 'pictures'] as const
 const TEMP_DIR = 'storage-tmp'
 
-export type Received = { temp: string; size: number; etag: string }
+/** A received file: where it waits, its size, its MD5 and its first bytes. */
+export type Received = { temp: string; size: number; etag: string; head: Buffer }
 
 export class ObjectStore {
   readonly roots: string[]
@@ -32,8 +34,10 @@ export class ObjectStore {
     const temp = path.join(this.tempDir, crypto.randomBytes(16).toString('hex'))
     const md5 = crypto.createHash('md5')
     let size = 0
+    let head = Buffer.alloc(0)
     const count = new Transform({
       transform(chunk: Buffer, _enc, done) {
+        if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
         size += chunk.length
         if (size > maxSize) return done(tooLarge(maxSize))
         md5.update(chunk)
@@ -56,7 +60,7 @@ export class ObjectStore {
       await this.discard(temp)
       throw tooLarge(maxSize)
     }
-    return { temp, size, etag: md5.digest('hex').toUpperCase() }
+    return { temp, size, etag: md5.digest('hex').toUpperCase(), head }
   }
 
   async discard(temp: string): Promise<void> {
@@ -91,6 +95,31 @@ export class ObjectStore {
 
   async remove(key: string): Promise<void> {
     await Promise.all(this.roots.map((root) => fsp.rm(this.file(root, key), { force: true })))
+  }
+
+  /**
+   * Removes the objects under `prefix` (a key folder) that `kept` does not name, from every served folder:
+   * those left stored without their record by a stop between storing and the notification.
+   */
+  async sweep(prefix: string, kept: (key: string) => boolean): Promise<string[]> {
+    const removed: string[] = []
+    for (const root of this.roots) {
+      const base = path.join(root, prefix)
+      let names: string[]
+      try {
+        names = (await fsp.readdir(base, { recursive: true, withFileTypes: true }))
+          .filter((d) => d.isFile())
+          .map((d) => path.relative(root, path.join(d.parentPath, d.name)).split(path.sep).join('/'))
+      } catch {
+        continue
+      }
+      for (const key of names) {
+        if (kept(key)) continue
+        await fsp.rm(path.join(root, ...key.split('/')), { force: true })
+        if (!removed.includes(key)) removed.push(key)
+      }
+    }
+    return removed
   }
 
   /** The stored object's size, or undefined when there is none. */
