@@ -8,6 +8,14 @@ export const KEYS = {
   ReleaseType: 'ReleaseType', pid: 'pid', ReleaseTypeId: 'ReleaseTypeId', commodityId: 'commodityId',
 } as const
 
+/** The admission steps' records: identity, bank and contact details of one person. */
+export const ADMISSION_RECORDS = [KEYS.BUSINESSDATA1, KEYS.BUSINESSDATA2, KEYS.BUSINESSDATA3] as const
+
+/** Empties the admission steps' records, so they do not stay on the phone for the next person. */
+export function clearAdmissionRecords(store: Store) {
+  for (const k of ADMISSION_RECORDS) if (!isBlank(store.get(k))) store.set(k, '')
+}
+
 /** Absent, null and the empty text read alike. */
 export function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === ''

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import type { Host } from '../../host/types'
 import { member as field } from '../../services/answer'
 import { isCode, NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
-import { isBlank, KEYS, readText } from '../../services/session'
+import { clearAdmissionRecords, isBlank, KEYS, readText, sameValue } from '../../services/session'
 
 export const CODE_IDLE = '获取验证码'
 export const COUNTER_IDLE = 60
@@ -84,7 +84,12 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
     getdata('api/login', 'POST', { mobile: phone.value, code: code.value }, (ret) => {
       if (!ret) return
       if (!isCode(ret, 0)) return say(ret.message)
-      for (const [key, value] of sessionEntries(ret)) host.store.set(key, value)
+      const entries = sessionEntries(ret)
+      // another person's admission records do not stay for this one
+      const before = host.store.get(KEYS.userTel)
+      const mobile = entries.find(([k]) => k === KEYS.userTel)?.[1]
+      if (!isBlank(before) && !sameValue(before, mobile)) clearAdmissionRecords(host.store)
+      for (const [key, value] of entries) host.store.set(key, value)
       say(ret.message)
       host.windows.open({ name: 'workIndex', screen: 'workIndex', swipeBack: false, home: true })
     })

@@ -96,6 +96,20 @@ describe('code button', () => {
   })
 
   it.each([
+    ['another number empties the admission records', '13900000000', ''],
+    ['the same number keeps them', PHONE, { legal_card_num: '110101199003074518' }],
+  ])('%s', async (_, before, kept) => {
+    const drafts = { BUSINESSDATA1: { legal_card_num: '110101199003074518' }, BUSINESSDATA2: { legal_card_num: '110101199003074518' }, BUSINESSDATA3: { legal_card_num: '110101199003074518' } }
+    await open({ store: { userTel: before, isGuide: 'true', ...drafts }, routes: { 'POST api/login': signedIn(shop) } })
+    await h.type('请输入手机号', PHONE)
+    await h.type('请输入验证码', '0427')
+    await h.tap('登录')
+    expect(h.store.get('userTel')).toBe(PHONE)
+    expect(h.store.get('isGuide')).toBe('true')
+    for (const k of Object.keys(drafts)) expect(h.store.get(k)).toEqual(kept)
+  })
+
+  it.each([
     ['a refusal shows its message', { json: { code: 1, message: '发送过于频繁，请稍后再试' } }, '发送过于频繁，请稍后再试'],
     ['no answer', {}, '网络错误'],
   ])('%s and stays idle', async (_, reply, toast) => {
