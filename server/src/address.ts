@@ -13,7 +13,7 @@ export function requestHost(req: FastifyRequest): { name: string; host: string }
   const host = req.host ?? ''
   const m = HOST.exec(host)
   if (!m || (m[3] !== undefined && Number(m[3]) > 65535)) return undefined
-  return { name: (m[1] ?? m[2]).toLowerCase(), host: host.toLowerCase() }
+  return { name: (m[1] ?? m[2] ?? '').toLowerCase(), host: host.toLowerCase() }
 }
 
 /** `protocol://host[:port]` of this server as the request reached it; undefined when the Host is malformed. */

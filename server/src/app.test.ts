@@ -65,7 +65,7 @@ describe('requests the HTTP parser refuses', () => {
     k = await testServer()
     await k.app.listen({ port: 0, host: '127.0.0.1' })
     const answer = await raw((k.app.server.address() as AddressInfo).port, text)
-    const [head, body] = answer.split('\r\n\r\n')
+    const [head, body = ''] = answer.split('\r\n\r\n')
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
     expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`)
     expect(JSON.parse(body)).toEqual({ code: status, message, data: null })

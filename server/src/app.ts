@@ -155,7 +155,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.code(status).send(fail(errorMessage(err, status), status))
   })
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0]
+    const url = req.url.split('?')[0] ?? ''
     if (url === '/api' || url.startsWith('/api/')) {
       const otherMethod = ['GET', 'POST', 'PUT'].some((m) => m !== req.method && app.hasRoute({ url, method: m as 'GET' }))
       return reply.code(otherMethod ? 405 : 404).send(otherMethod ? fail('请求方式不正确', 405) : fail('接口不存在', 404))
@@ -174,7 +174,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, (s, d) => uploadPolicyRoutes(s, d, o), contractRoutes] },
     { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
   ]
-  if (o.dev && isLoopback(o.host)) scopes[0].routes.push(devRoutes)
+  if (o.dev && isLoopback(o.host)) scopes[0]?.routes.push(devRoutes)
   const more = [o.moreRoutes?.open, o.moreRoutes?.signedIn, o.moreRoutes?.gated]
   for (const [i, scope] of scopes.entries()) {
     await app.register(async (s) => {
@@ -209,7 +209,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     const t = uploadType(db, p)
     return t && SERVED_TYPES.has(t) ? t : null
   }
-  for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']]) {
+  for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']] as const) {
     const root = path.resolve(o.dataDir, dir)
     fs.mkdirSync(root, { recursive: true })
     await app.register(fastifyStatic, {

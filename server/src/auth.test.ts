@@ -80,7 +80,7 @@ describe('bearer token', () => {
   it('stores only the sha256 hash of the token', () => {
     const rows = k.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]
     expect(rows).toHaveLength(1)
-    expect(rows[0].token_hash).toBe(hashToken(token))
+    expect(rows[0]?.token_hash).toBe(hashToken(token))
     expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(rows)).not.toContain(token)
   })
@@ -193,7 +193,7 @@ describe('admission gate', () => {
     }
     // An admitted, signed merchant passes every gated route.
     for (const key of GATED_ROUTES) {
-      const [method, url] = key.split(' ')
+      const [method = '', url = ''] = key.split(' ')
       expect(JSON.parse((await send(method, url, admitted, 'type=1&money=100')).body).message, key).not.toBe(GATE_REFUSED)
     }
     // Walks every route four times over: more than the default time on a busy machine.
@@ -213,7 +213,7 @@ describe('admission gate', () => {
       ['POST', '/api/order/confirm', `order_num=${awaiting.order_num}`],
       ['POST', '/api/shop/3.0/product/sellerDeleteOrder', `id=${closed.id}`],
       ['GET', '/api/pay/recharge', 'type=1&money=100'],
-    ]) {
+    ] as const) {
       expect((await send(method, url, t, payload)).json()).toEqual({ code: 1, message: GATE_REFUSED, data: null })
       expect((await send(method, url, token, payload)).json()).toEqual({ code: 1, message: GATE_REFUSED, data: null })
     }

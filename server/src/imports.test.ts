@@ -10,7 +10,7 @@ function importGraph(): Map<string, string[]> {
   const files = (fs.readdirSync(ROOT, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
   for (const file of files) {
     const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
-    const targets = [...text.matchAll(/^(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/gm)].map((m) => path.join(path.dirname(file), m[1]))
+    const targets = [...text.matchAll(/^(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/gm)].map((m) => path.join(path.dirname(file), m[1] ?? ''))
     graph.set(file, targets)
   }
   return graph

@@ -1,7 +1,7 @@
 import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
 import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
-import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder } from './orders.ts'
+import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder, cyclic } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
 import { OperatorError } from './operatorError.ts'
@@ -156,7 +156,7 @@ function options(args: string[], names: string[], usage: string): { rest: string
   const rest: string[] = []
   const opts: Record<string, string> = {}
   for (let i = 0; i < args.length; i++) {
-    const a = args[i]
+    const a = args[i] ?? ''
     if (!a.startsWith('--')) { rest.push(a); continue }
     const name = a.slice(2)
     const value = args[++i]
@@ -285,9 +285,9 @@ function addOrderCommand(db: Db, args: string[], now: number): string {
     throw new OperatorError(`订单状态不正确：${opts.state}（可用：${ORDER_STATES.join('、')}）\n用法：${usage}`)
   }
   const pick = (n: number) => Math.floor(Math.random() * n)
-  const goods = GOODS[pick(GOODS.length)]
+  const goods = cyclic(GOODS, pick(GOODS.length))
   const o = db.transaction(() => {
-    const order = addOrder(db, m.id, { goods, num: 1 + pick(2), buyer: BUYERS[pick(BUYERS.length)], state, at: now })
+    const order = addOrder(db, m.id, { goods, num: 1 + pick(2), buyer: cyclic(BUYERS, pick(BUYERS.length)), state, at: now })
     if (state === ORDER_STATE.awaiting) {
       const kind = db.prepare<[], { id: number }>("SELECT id FROM notice_types WHERE name = '订单消息'").get()
       if (kind) {

@@ -9,6 +9,13 @@ import { formatDateTime } from './time.ts'
 export const ORDER_STATE = { awaiting: 0, confirmed: 1, completed: 2, closed: 10 } as const
 export const ORDER_STATES: readonly number[] = Object.values(ORDER_STATE)
 
+/** The entry at i of a list, counting round from its start again past its end. */
+export function cyclic<T>(list: readonly T[], i: number): T {
+  const v = list[i % list.length]
+  if (v === undefined) throw new Error('empty list')
+  return v
+}
+
 export const GOODS = [
   { name: '少儿编程启蒙课（8课时）', cents: 198000 },
   { name: '英语口语一对一（20节）', cents: 360000 },
@@ -16,7 +23,7 @@ export const GOODS = [
   { name: '美术素描基础班（春季）', cents: 128000 },
   { name: '围棋入门课程', cents: 96000 },
   { name: '硬笔书法精品课', cents: 59900 },
-].map((g, i) => ({ ...g, img: GOODS_PICTURES[i] }))
+].map((g, i) => ({ ...g, img: cyclic(GOODS_PICTURES, i) }))
 
 export const BUYERS = ['张晓雯', '李俊杰', '王思远', '赵雨桐', '陈浩然', '刘欣怡', '周子涵', '孙一鸣']
 

@@ -23,8 +23,8 @@ export const FILE_HEADERS: Record<string, string> = {
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = []
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1])) continue
-    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+    if (/\bsrc\s*=/i.test(m[1] ?? '')) continue
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`)
   }
   return out
 }

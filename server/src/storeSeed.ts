@@ -2,8 +2,8 @@
 // movements over the last six months, with the balance they add up to.
 import type { Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
-import { BUYERS, GOODS, ORDER_STATE, addOrder } from './orders.ts'
-import { chinaDay, chinaTime } from './time.ts'
+import { BUYERS, GOODS, ORDER_STATE, addOrder, cyclic } from './orders.ts'
+import { chinaMonth, chinaTime } from './time.ts'
 import { CHANNEL, MONEY_TYPE, addMoneyLog, type MoneyLog } from './wallet.ts'
 
 const MINUTE = 60_000
@@ -62,9 +62,9 @@ function seedOrders(db: Db, merchantId: number, now: number): void {
   ]
   plan.forEach((p, i) => {
     addOrder(db, merchantId, {
-      goods: GOODS[(i + pick(GOODS.length)) % GOODS.length],
+      goods: cyclic(GOODS, i + pick(GOODS.length)),
       num: 1 + pick(2),
-      buyer: BUYERS[(i + pick(BUYERS.length)) % BUYERS.length],
+      buyer: cyclic(BUYERS, i + pick(BUYERS.length)),
       state: p.state,
       at: now - p.age,
     })
@@ -74,7 +74,7 @@ function seedOrders(db: Db, merchantId: number, now: number): void {
 /** Trade and promotion income every month, recharges now and then, none after `now`. */
 export function sampleMoney(merchantId: number, now: number): MoneyLog[] {
   const pick = numbers(merchantId + 7)
-  const [y, m] = chinaDay(now).split('-').map(Number)
+  const { y, m } = chinaMonth(now)
   const logs: MoneyLog[] = []
   const channels = [CHANNEL.veltra, CHANNEL.wechat, CHANNEL.alipay]
   for (let back = 5; back >= 0; back--) {
@@ -85,10 +85,10 @@ export function sampleMoney(merchantId: number, now: number): MoneyLog[] {
     if (back === 0) times.push(now - 2 * HOUR)
     times.forEach((t, i) => {
       if (t > now || t < start) return
-      const g = GOODS[pick(GOODS.length)]
+      const g = cyclic(GOODS, pick(GOODS.length))
       logs.push({
         type: MONEY_TYPE.trade,
-        pay_type: channels[(i + back) % channels.length],
+        pay_type: cyclic(channels, i + back),
         money_cents: g.cents,
         transaction_name: g.name,
         intro: '订单收入',

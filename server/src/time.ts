@@ -13,6 +13,12 @@ export function chinaDay(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+/** Year and 1-based month of the given instant in China. */
+export function chinaMonth(ms: number): { y: number; m: number } {
+  const d = cst(ms)
+  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1 }
+}
+
 /** "YYYY-MM-DD HH:mm:ss" of the given instant in China. */
 export function formatDateTime(ms: number): string {
   const d = cst(ms)

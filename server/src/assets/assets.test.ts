@@ -18,7 +18,8 @@ function decode(png: Buffer) {
     ;(chunks[type] ??= []).push(typeAndData.subarray(4))
     o += 12 + len
   }
-  const ihdr = chunks.IHDR[0]
+  const ihdr = chunks.IHDR?.[0]
+  if (!ihdr || !chunks.IDAT) throw new Error('no IHDR or IDAT chunk')
   expect(chunks.IEND).toHaveLength(1)
   return { w: ihdr.readUInt32BE(0), h: ihdr.readUInt32BE(4), colourType: ihdr[9], raw: zlib.inflateSync(Buffer.concat(chunks.IDAT)) }
 }
@@ -48,14 +49,14 @@ describe('the built-in pictures', () => {
       const file = path.join(k.dataDir, p)
       expect(decode(fs.readFileSync(file)).w, p).toBeGreaterThan(0)
     }
-    const res = await k.app.inject({ url: all()[0] })
+    const res = await k.app.inject({ url: all()[0]! })
     expect(res.headers['content-type']).toBe('image/png')
     expect(fs.readdirSync(path.join(k.dataDir, 'files'), { recursive: true }).filter((f) => String(f).endsWith('.tmp'))).toEqual([])
   })
 
   it('are written again at the next start when missing, leaving the others as they are', async () => {
     k = await testServer()
-    const [gone, kept] = all().map((p) => path.join(k!.dataDir, p))
+    const [gone = '', kept = ''] = all().map((p) => path.join(k!.dataDir, p))
     fs.rmSync(gone)
     fs.writeFileSync(kept, 'changed by hand')
     const dataDir = k.dataDir

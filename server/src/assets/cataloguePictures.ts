@@ -34,7 +34,8 @@ function icon(colour: string): Buffer {
 function gradient(w: number, h: number, [a, b]: [string, string], seed: number): Buffer {
   const ca = hexRgb(a)
   const cb = hexRgb(b)
-  const circles = [[0.78, 0.3, 0.28], [0.92, 0.85, 0.2], [0.12 + (seed % 3) * 0.1, 0.9, 0.16]].map(([x, y, s]) => [x * w, y * h, s * h])
+  const spots: [number, number, number][] = [[0.78, 0.3, 0.28], [0.92, 0.85, 0.2], [0.12 + (seed % 3) * 0.1, 0.9, 0.16]]
+  const circles = spots.map(([x, y, s]) => [x * w, y * h, s * h] as const)
   return encodePng(w, h, (x, y) => {
     let c = mix(ca, cb, x / w)
     for (const [px, py, pr] of circles) if (Math.hypot(x - px, y - py) < pr) c = mix(c, WHITE, 0.18)

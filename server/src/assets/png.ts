@@ -21,7 +21,7 @@ function png(w: number, h: number, channels: 3 | 4, paint: (x: number, y: number
     raw[o++] = 0 // filter: none
     for (let x = 0; x < w; x++) {
       const px = paint(x, y)
-      for (let i = 0; i < channels; i++) raw[o++] = px[i]
+      for (let i = 0; i < channels; i++) raw[o++] = px[i] ?? 0
     }
   }
   const ihdr = Buffer.alloc(13)
@@ -53,5 +53,6 @@ export function hexRgb(hex: string): Rgb {
 }
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb
+  const at = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t)
+  return [at(0), at(1), at(2)]
 }

@@ -1,6 +1,6 @@
 // The stand-in's own pictures on the file server: goods pictures of the sample orders and the
 // icons of payment methods and money records.
-import { encodePng, encodeRgbaPng, mix, type Rgb, type Rgba } from './png.ts'
+import { encodePng, encodeRgbaPng, mix, type Rgb } from './png.ts'
 
 /** A goods picture: a diagonal gradient with a white disc and a coloured dot. */
 function goodsPicture(from: Rgb, to: Rgb, size = 160): Buffer {
@@ -29,25 +29,32 @@ export const GOODS_PICTURES = GOODS_COLOURS.map((_, i) => `/files/goods/course-$
 /** A layer's colour: RGB with an alpha of 0 to 1. */
 type Colour = [number, number, number, number]
 type Shape = (x: number, y: number) => boolean
+type Point = [number, number]
 
 /** An RGBA picture of size × size; each layer is a shape and its colour, later layers on top. */
 function drawIcon(layers: [Shape, Colour][], size = 88): Buffer {
   const n = 4 // subsamples per axis
   return encodeRgbaPng(size, size, (x, y) => {
-    const acc = [0, 0, 0, 0]
+    const acc: Colour = [0, 0, 0, 0]
     for (let sy = 0; sy < n; sy++) {
       for (let sx = 0; sx < n; sx++) {
         const px = x + (sx + 0.5) / n
         const py = y + (sy + 0.5) / n
         let c: Colour | undefined
-        for (let i = layers.length - 1; i >= 0 && !c; i--) if (layers[i][0](px, py)) c = layers[i][1]
+        for (let i = layers.length - 1; i >= 0 && !c; i--) {
+          const [shape, colour] = layers[i]!
+          if (shape(px, py)) c = colour
+        }
         if (!c) continue
-        for (let i = 0; i < 3; i++) acc[i] += c[i] * c[3]
+        acc[0] += c[0] * c[3]
+        acc[1] += c[1] * c[3]
+        acc[2] += c[2] * c[3]
         acc[3] += c[3]
       }
     }
     const a = acc[3]
-    return (a ? [acc[0] / a, acc[1] / a, acc[2] / a, (a / (n * n)) * 255] : [0, 0, 0, 0]).map(Math.round) as Rgba
+    if (!a) return [0, 0, 0, 0]
+    return [Math.round(acc[0] / a), Math.round(acc[1] / a), Math.round(acc[2] / a), Math.round((a / (n * n)) * 255)]
   })
 }
 
@@ -58,30 +65,34 @@ const roundRect = (x0: number, y0: number, w: number, h: number, r: number): Sha
 }
 const ellipse = (cx: number, cy: number, rx: number, ry = rx): Shape => (x, y) =>
   ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
-const triangle = (a: number[], b: number[], c: number[]): Shape => (x, y) => {
-  const side = (p: number[], q: number[]) => (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0])
+const triangle = (a: Point, b: Point, c: Point): Shape => (x, y) => {
+  const side = (p: Point, q: Point) => (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0])
   const s = [side(a, b), side(b, c), side(c, a)]
   return s.every((v) => v >= 0) || s.every((v) => v <= 0)
 }
 /** A stroke of width w along the points, with round ends and joins. */
-const stroke = (pts: number[][], w: number): Shape => (x, y) =>
+const stroke = (pts: Point[], w: number): Shape => (x, y) =>
   pts.slice(1).some((q, i) => {
-    const p = pts[i]
+    const p = pts[i]!
     const vx = q[0] - p[0]
     const vy = q[1] - p[1]
     const t = Math.max(0, Math.min(1, ((x - p[0]) * vx + (y - p[1]) * vy) / (vx * vx + vy * vy || 1)))
     return (x - p[0] - t * vx) ** 2 + (y - p[1] - t * vy) ** 2 <= (w / 2) ** 2
   })
 /** Points of a cubic curve. */
-const curve = (p0: number[], p1: number[], p2: number[], p3: number[], steps = 12): number[][] =>
+const curve = (p0: Point, p1: Point, p2: Point, p3: Point, steps = 12): Point[] =>
   Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps
     const u = 1 - t
-    return [0, 1].map((k) => u ** 3 * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t ** 3 * p3[k])
+    const at = (k: 0 | 1) => u ** 3 * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t ** 3 * p3[k]
+    return [at(0), at(1)]
   })
 
 const WHITE: Colour = [255, 255, 255, 1]
-const hex = (h: string): Colour => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)).concat(1) as Colour
+const hex = (h: string): Colour => {
+  const at = (i: number) => parseInt(h.slice(i, i + 2), 16)
+  return [at(1), at(3), at(5), 1]
+}
 const tile = (colour: string): [Shape, Colour] => [roundRect(0, 0, 88, 88, 20), hex(colour)]
 
 export const ICONS = {
@@ -120,7 +131,7 @@ const ICON_LAYERS: Record<keyof typeof ICONS, () => [Shape, Colour][]> = {
 /** The stand-in's pictures: each one's path under the data folder and how to draw it. */
 export function storePictures(): [string, () => Buffer][] {
   return [
-    ...GOODS_PICTURES.map((p, i): [string, () => Buffer] => [p, () => goodsPicture(...GOODS_COLOURS[i])]),
+    ...GOODS_COLOURS.map(([from, to], i): [string, () => Buffer] => [GOODS_PICTURES[i]!, () => goodsPicture(from, to)]),
     ...Object.entries(ICONS).map(([name, p]): [string, () => Buffer] => [p, () => drawIcon(ICON_LAYERS[name as keyof typeof ICONS]())]),
   ]
 }

@@ -22,6 +22,7 @@ export function seedProducts(db: Db, merchantId: number, n: number, o: SeedProdu
   const top = tops[o.topIndex ?? 0]
   if (!top) throw new Error(`no top category ${o.topIndex}`)
   const subs = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM categories WHERE pid = ? ORDER BY sort, id').all(top.id)
+  if (!subs.length) throw new Error(`no subcategory under ${top.id}`)
   const cycle = [0, 1, 2, 10]
   const insert = db.prepare(
     `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, banner_img, content_text,
@@ -31,7 +32,7 @@ export function seedProducts(db: Db, merchantId: number, n: number, o: SeedProdu
   const ids: number[] = []
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const sub = subs[i % subs.length]
+      const sub = subs[i % subs.length]!
       const approved = o.onShelf ? 1 : (o.approved ?? cycle[i % cycle.length])
       const pictures = [0, 1, 2].map((k) => samplePath(((i + k) % SAMPLE_COUNT) + 1))
       const at = now - i * 1000

@@ -24,7 +24,7 @@ const run = (...argv: string[]) => runOperator(k.db, argv, k.now())
 describe('product review commands', () => {
   it('lists the products and moves waiting ones to approved or refused', async () => {
     expect(run('products', MOBILE)).toBe(`商户 ${MOBILE} 还没有商品。`)
-    const [waiting, other] = seedProducts(k.db, merchantId, 2, { approved: 0, now: k.now() })
+    const [waiting = 0, other = 0] = seedProducts(k.db, merchantId, 2, { approved: 0, now: k.now() })
     expect(run('approve-product', String(waiting))).toContain('审核已通过')
     expect(productById(k.db, waiting)).toMatchObject({ approved: 1, on_shelf: 0 })
     expect(run('refuse-product', `#${other}`, '价格', '与描述不符')).toContain('原因：价格 与描述不符')
@@ -58,9 +58,9 @@ describe('product review commands', () => {
     [['products'], '缺少手机号'],
     [['products', '13900001111'], '没有手机号为 13900001111 的商户'],
   ])('refuses %j', (argv, message) => {
-    const [draft] = seedProducts(k.db, merchantId, 1, { approved: 10 })
-    const [waiting] = seedProducts(k.db, merchantId, 1, { approved: 0 })
-    const [onShelf] = seedProducts(k.db, merchantId, 1, { onShelf: true })
+    const [draft = 0] = seedProducts(k.db, merchantId, 1, { approved: 10 })
+    const [waiting = 0] = seedProducts(k.db, merchantId, 1, { approved: 0 })
+    const [onShelf = 0] = seedProducts(k.db, merchantId, 1, { onShelf: true })
     const ids: Record<string, number> = { DRAFT: draft, WAITING: waiting, ONSHELF: onShelf }
     const args = argv.map((a) => String(ids[a] ?? a))
     expect(() => runOperator(k.db, args)).toThrow(OperatorError)

@@ -195,10 +195,10 @@ export function openDatabase(dataDir: string, now: () => number = Date.now): Db 
 
 function migrate(db: Db, now: number): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  MIGRATIONS.slice(current).forEach((step, i) => {
     db.transaction(() => {
-      MIGRATIONS[v](db, now)
-      db.pragma(`user_version = ${v + 1}`)
+      step(db, now)
+      db.pragma(`user_version = ${current + i + 1}`)
     })()
-  }
+  })
 }

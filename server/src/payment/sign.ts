@@ -23,8 +23,8 @@ export function verifyFields(key: string, f: Record<string, string>, sign: unkno
 }
 
 /** Text fields of a form, or undefined when a field is missing, repeated or not text. */
-export function textFields(src: Record<string, unknown>, names: readonly string[]): Record<string, string> | undefined {
-  const out: Record<string, string> = {}
+export function textFields<N extends string>(src: Record<string, unknown>, names: readonly N[]): Record<N, string> | undefined {
+  const out = {} as Record<N, string>
   for (const n of names) {
     const v = src[n]
     if (typeof v !== 'string') return undefined

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
 import { ICONS } from '../assets/storePictures.ts'
-import { chinaDay, chinaTime, formatDateTime } from '../time.ts'
+import { chinaMonth, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
 import type { MoneyLog } from '../wallet.ts'
 import type { Deps } from './deps.ts'
@@ -19,8 +19,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 function monthOf(date: string | undefined, now: number): Month {
   if (date === undefined || date.trim() === '') {
-    const [y, m] = chinaDay(now).split('-').map(Number)
-    return { y, m }
+    return chinaMonth(now)
   }
   const hit = /^(\d{4})-(\d{2})$/.exec(date.trim())
   const y = Number(hit?.[1])

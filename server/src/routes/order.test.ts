@@ -33,7 +33,7 @@ describe('order list', () => {
     expect(new Set(list.map((o) => o.order_state))).toEqual(new Set([0, 1, 2, 10]))
     const times = list.map((o) => o.order_goods.created_at)
     expect(times).toEqual([...times].sort().reverse())
-    const g = list[0].order_goods
+    const g = list[0]!.order_goods
     expect(g).toMatchObject({ goods_price: expect.stringMatching(/^\d+\.\d{2}$/), belongs_to_user: { name: expect.any(String) } })
     expect(g.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
@@ -113,7 +113,7 @@ describe('operator command order', () => {
     expect((await k.get('/api/shop/3.0/notice/typelist', a)).data[1].title.title).toContain('您有一笔新订单待确认')
 
     runOperator(k.db, ['order', A, '--state', '10'], k.now() + 2000)
-    expect((await orders(a))[0].order_state).toBe(10)
+    expect((await orders(a))[0]?.order_state).toBe(10)
   })
 
   it.each([

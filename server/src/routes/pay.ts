@@ -20,7 +20,7 @@ export function rechargeCents(text: string | undefined): number {
   if (t === '') throw new ApiError('请填写充值金额')
   const m = /^(\d*)(?:\.(\d*))?$/.exec(t)
   if (!m || (m[1] === '' && !m[2])) throw new ApiError('请输入正确的充值金额')
-  const yuan = m[1].replace(/^0+(?=\d)/, '')
+  const yuan = (m[1] ?? '').replace(/^0+(?=\d)/, '')
   const fen = m[2] ?? ''
   if (fen.length > 2) throw new ApiError('充值金额最多保留两位小数')
   const cents = yuan.length > 9 ? Infinity : Number(yuan || '0') * 100 + Number(fen.padEnd(2, '0'))

@@ -48,12 +48,12 @@ function uploads(mobile: string, n: number, dir = 'products'): string[] {
 
 /** The first subcategory of the merchant's first top category, and the fields of a complete new product. */
 async function newProduct(t = ta, mobile = A) {
-  const top = (await tops(t))[0]
+  const top = (await tops(t))[0]!
   const sub = (await get(P + 'seller/twoCategory', { id: String(top.id) }, t)).data.data[0]
   const infoRes = await get(P + 'info', { product_id: '' }, t)
   if (!infoRes.data) throw new Error(infoRes.message)
   const info = infoRes.data
-  const fields: F = {
+  const fields = {
     name: 'Python入门课', address: info.detail.address, price: '199.5', phone: '13811110000', is_top: '1',
     label: JSON.stringify(info.label.filter((l: any) => l.is_select).map((l: any) => l.id)),
     pid: String(sub.pid), ReleaseTypeId: String(sub.id),
@@ -76,11 +76,11 @@ describe('the seeded catalogue', () => {
     expect(list.map((c) => c.name)).toEqual(['成人教育', '少儿培训'])
     expect((await tops(tb)).map((c) => c.name)).toEqual(['手机数码', '家用电器'])
 
-    const t = await tree(list[0].id)
+    const t = await tree(list[0]!.id)
     expect(t.goodNumDown).toBe(0)
     expect(t.categoryList.map((c: any) => [c.name, c.goodNum])).toEqual([['职业技能', 0], ['学历提升', 0], ['语言培训', 0]])
-    const choice = (await get(P + 'seller/twoCategory', { id: String(list[1].id) }, ta)).data
-    expect(choice.data[0]).toMatchObject({ pid: list[1].id, name: '少儿编程', content: expect.any(String) })
+    const choice = (await get(P + 'seller/twoCategory', { id: String(list[1]!.id) }, ta)).data
+    expect(choice.data[0]).toMatchObject({ pid: list[1]!.id, name: '少儿编程', content: expect.any(String) })
     for (const address of [t.categoryList[0].logo_img, choice.banner_img]) {
       expect(address.startsWith(BASE + '/')).toBe(true)
       const res = await k.app.inject({ method: 'GET', url: address.slice('http://localhost:80'.length) + '?x-oss-process=style/jpg' })
@@ -186,7 +186,7 @@ describe('product/add and product/update', () => {
 
   it('accepts pictures by full address or stored path and answers stored paths with the prefix', async () => {
     const { fields } = await newProduct()
-    const [a, b, c] = JSON.parse(fields.banner_img) as string[]
+    const [a, b = '', c] = JSON.parse(fields.banner_img) as string[]
     const [d] = uploads(A, 1, 'desc')
     const res = await k.post(P + 'add', {
       ...fields,
@@ -296,7 +296,7 @@ describe('shelf states', () => {
   ])('puts back on shelf only approved products, not one %s', async (_what, steps, message) => {
     const p = await addOne(ta, A, steps[0] === 'draft' ? { is_draft: '1' } : {})
     const id = String(p.id)
-    if (steps[0] === 'refuse-product') runOperator(k.db, ['refuse-product', id, steps[1]], k.now())
+    if (steps[0] === 'refuse-product') runOperator(k.db, ['refuse-product', id, steps[1] ?? ''], k.now())
     if (steps[0] === 'approve-product') {
       runOperator(k.db, ['approve-product', id], k.now())
       await k.post('/api/product/putaway', { productIds: id }, ta)

@@ -125,7 +125,7 @@ describe('api/vendor/add', () => {
   it('refuses a picture of another merchant', async () => {
     const other = await k.signIn('13922220000')
     const theirs = sampleApplication(k, '13922220000')
-    const res = await k.post('/api/vendor/add', { ...full, logo_img: theirs.logo_img }, token)
+    const res = await k.post('/api/vendor/add', { ...full, logo_img: theirs.logo_img! }, token)
     expect(res).toMatchObject({ status_code: 400, message: '公司logo图片无效，请重新上传' })
     expect((await k.post('/api/vendor/add', theirs, other)).status_code).toBe(200)
     expect(vendorRows()).toEqual({ n: 1 })

@@ -93,8 +93,9 @@ export function checkPolicy(
       }
     } else if (c && typeof c === 'object') {
       const entries = Object.entries(c)
-      if (entries.length !== 1 || typeof entries[0][1] !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
-      if (fieldValue('$' + entries[0][0]) !== entries[0][1]) throw failed(c)
+      const [name, value] = entries[0] ?? []
+      if (entries.length !== 1 || typeof value !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
+      if (fieldValue('$' + name) !== value) throw failed(c)
     } else {
       throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
     }

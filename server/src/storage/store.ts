@@ -19,10 +19,13 @@ export type Received = { temp: string; size: number; etag: string; head: Buffer 
 
 export class ObjectStore {
   readonly roots: string[]
+  /** Where an object's own copy lies; the other roots hold its served copies. */
+  private readonly first: string
   private readonly tempDir: string
 
   constructor(dataDir: string) {
     this.roots = OBJECT_ROOTS.map((r) => path.resolve(dataDir, r))
+    this.first = path.resolve(dataDir, OBJECT_ROOTS[0])
     this.tempDir = path.resolve(dataDir, TEMP_DIR)
     for (const dir of [...this.roots, this.tempDir]) fs.mkdirSync(dir, { recursive: true })
     // Left over by an upload cut off by a stop: never published, so safe to drop.
@@ -125,7 +128,7 @@ export class ObjectStore {
   /** The stored object's size, or undefined when there is none. */
   async size(key: string): Promise<number | undefined> {
     try {
-      const st = await fsp.stat(this.file(this.roots[0], key))
+      const st = await fsp.stat(this.file(this.first, key))
       return st.isFile() ? st.size : undefined
     } catch {
       return undefined
