@@ -78,6 +78,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//, /\/dev\//, /\/files\//, /\/pictures\//, /settings\.json$/],
         cleanupOutdatedCaches: true,
+        // taps on the notifications the worker shows for the page
+        importScripts: ['notify-sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

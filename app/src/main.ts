@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import HostRoot from './host/HostRoot.vue'
 import { createCore } from './host/core'
+import { createBrowserAttention } from './host/attention'
 import { createBrowserDevice } from './host/device'
 import { createBrowserHistory } from './host/history'
 import { createFetchHttp } from './host/http'
@@ -27,6 +28,7 @@ const core = createCore({
   overlays,
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),
+  attention: createBrowserAttention(),
   start: { name: 'guide', screen: 'guide', swipeBack: false },
   onCloseApp: () => window.close(),
   hasScreen: (screen) => screen in screens,

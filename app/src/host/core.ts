@@ -1,12 +1,13 @@
 // The window manager: the facilities over one registry of open windows and screens, scoped per screen.
 import { shallowReactive } from 'vue'
+import { quietAttention, scopeAttention } from './attention'
 import { createBackKey } from './backKey'
 import { createDeviceHandlers } from './deviceHandlers'
 import { createEvents } from './events'
 import { createFrames } from './frames'
 import { createOperations } from './operations'
 import type { Ports } from './ports'
-import { createRegistry, type Scope } from './registry'
+import { createRegistry, own, type Scope } from './registry'
 import { endScope, lifeOf, newScope, owned } from './screenLife'
 import { timersOf } from './timers'
 import type { Host, Http, Screen } from './types'
@@ -35,7 +36,9 @@ export function createCore(ports: Ports) {
     return {
       windows: windows.facility(scope), frames: frames(scope), events: events(scope), operations: operations(scope),
       device: device.facility(scope), timers: timersOf(scope), store: ports.store, http,
-      notices: mine(ports.notices), pickers: mine(pickers), payment: mine(payment), life: lifeOf(scope),
+      notices: mine(ports.notices), pickers: mine(pickers), payment: mine(payment),
+      ...scopeAttention(ports.attention ?? quietAttention, { alive: () => !scope.closed, add: (d) => own(scope, d) }),
+      life: lifeOf(scope),
     }
   }
 

@@ -1,5 +1,6 @@
 // What the core is built from: the browser (or a test) hands these in.
 import type { Component } from 'vue'
+import type { AttentionPorts } from './attention'
 import type { OverlayStack } from './overlay'
 import type { Http, Notices, Payment, Pickers, Rect, Store, WindowOpen } from './types'
 
@@ -46,6 +47,8 @@ export interface Ports {
   overlays?: OverlayStack
   history: HistoryPort
   device: DeviceInfo
+  /** Presence, sound and system notifications; quiet when not given. */
+  attention?: AttentionPorts
   /** The first window of every start. */
   start: WindowOpen
   /** Called when the app is closed. */

@@ -82,6 +82,12 @@ export function createRequests(host: Host) {
     })
   }
 
+  /** Authenticated and unseen: no indicator, no notice; only a successful answer is handed on. */
+  function peek(path: string, method: Method, fields: Fields, success: (ret: Answer) => void) {
+    const handler = guard(success)
+    void send(path, method, fields, true).then((r) => { if (r.answer && isOk(r.answer)) handler(r.answer) })
+  }
+
   /** Authenticated POST; the caller tests the envelope. The 40 s timer only hides the indicator. */
   function ajax_post(path: string, fields: Fields, done: (ret: Answer) => void) {
     const handler = guard(done)
@@ -118,7 +124,7 @@ export function createRequests(host: Host) {
     return ops as Record<C['actions'][number]['name'], ControllerOp>
   }
 
-  return { getdata, getdata1, ajax_post, baseApi }
+  return { getdata, getdata1, peek, ajax_post, baseApi }
 }
 
 export type Requests = ReturnType<typeof createRequests>

@@ -5,6 +5,7 @@ import HostRoot from '../host/HostRoot.vue'
 import { createCore, type Core } from '../host/core'
 import { createRecordingNotices, createScriptedServer, createTestDevice, type Route } from '../host/doubles'
 import { createTestHistory } from '../host/history'
+import { createAttentionDouble } from '../host/attention'
 import { createOverlayStack } from '../host/overlay'
 import { createPickerDoubles } from '../host/pickers/doubles'
 import { createPaymentDouble } from '../host/payment/double'
@@ -47,9 +48,11 @@ export async function mountApp(o: HarnessOptions = {}) {
   const device = createTestDevice({ system: o.system ?? 'android', statusBar: o.statusBar ?? 20 })
   const pickers = createPickerDoubles()
   const payment = createPaymentDouble()
+  const attention = createAttentionDouble()
   let closedApp = 0
   const core: Core = createCore({
     store, http: server.http, notices, pickers: () => pickers.pickers, payment: () => payment.payment, overlays, history, device: device.info,
+    attention: attention.ports,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
@@ -83,6 +86,8 @@ export async function mountApp(o: HarnessOptions = {}) {
 
   const h = {
     core, server, store, notices: log, pickers: pickers.log, payment: payment.log, history, device: device.settings, wrapper, settle,
+    /** Standing, notification permission and sound of the phone, with what was chimed, shown and asked. */
+    attention,
     get requests() { return server.requests },
     get toasts() { return log.toasts },
     get alerts() { return log.alerts },

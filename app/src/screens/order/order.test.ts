@@ -78,3 +78,131 @@ describe('order list', () => {
     expect(h.has('确认订单')).toBe(true)
   })
 })
+
+const person = (id: number, state: unknown, buyer: string, goods: string) => {
+  const o = order(id, state)
+  return { ...o, order_num: `NO2026${id}`, order_goods: { ...o.order_goods, goods_name: goods, belongs_to_user: { name: buyer } } }
+}
+const names = () => [...h.el('order')!.querySelectorAll('.order .order-name')].map((e) => e.textContent)
+const tabTexts = () => [...h.el('order')!.querySelectorAll('.orders-tab')].map((e) => e.textContent!.replace(/\s+/g, ''))
+const tapTab = (label: string) => h.tapEl(`.orders-tab:nth-child(${['全部', '待确认', '已关闭'].indexOf(label) + 1})`, 'order')
+const SEARCH = '搜索买家、商品或订单号'
+const emptyText = () => h.el('order')!.querySelector('.orders-empty')?.textContent ?? ''
+
+describe('order tabs', () => {
+  it.each([
+    // states of orders 1, 2, 3, 4; the orders each tab lists
+    ['numbers', [0, 0, 10, 5], { 全部: [1, 2, 3, 4], 待确认: [1, 2], 已关闭: [3] }],
+    ['numeric texts', ['0', '10', '10', ' 0 '], { 全部: [1, 2, 3, 4], 待确认: [1, 4], 已关闭: [2, 3] }],
+    ['other states, under 全部 only', [5, 1, 2, 'x'], { 全部: [1, 2, 3, 4], 待确认: [], 已关闭: [] }],
+  ])('with %s count and list their orders', async (_, states, tabs) => {
+    h = await open({ [LIST]: listOf(...states.map((s, i) => order(i + 1, s))) })
+    expect(tabTexts()).toEqual(Object.entries(tabs).map(([t, ids]) => `${t}${ids.length}`))
+    for (const [t, ids] of Object.entries(tabs)) {
+      await tapTab(t)
+      expect(names()).toEqual(ids.map((i) => `课程${i}`))
+      expect(emptyText()).toBe(ids.length ? '' : '暂无订单')
+    }
+    // no row names its state in words; the button stays its only sign
+    expect(h.text('order')).not.toMatch(/已确认|已完成|状态/)
+    expect(h.server.sent(LIST)).toHaveLength(1)
+  })
+
+  it('an empty store stays a white list under 全部, as before the tabs', async () => {
+    h = await open({ [LIST]: listOf() })
+    expect(tabTexts()).toEqual(['全部0', '待确认0', '已关闭0'])
+    expect(emptyText()).toBe('')
+    await tapTab('待确认')
+    expect(emptyText()).toBe('暂无订单')
+  })
+})
+
+describe('order search', () => {
+  const orders = [
+    person(1, 0, '王小明', '钢琴陪练月卡'), person(2, 10, '李俊杰', '少儿编程启蒙课'),
+    person(3, 0, '张晓雯', 'Piano 入门'), person(4, 5, '王思远', '围棋入门课程'),
+  ]
+  it.each([
+    ['a buyer name', '王', [1, 4]],
+    ['a product name, any case', 'piano', [3]],
+    ['an order number', 'no20262', [2]],
+    ['spaces around', '  围棋 ', [4]],
+    ['nothing that matches', '不存在', []],
+  ])('by %s', async (_, q, ids) => {
+    h = await open({ [LIST]: listOf(...orders) })
+    await h.type(SEARCH, q, 'order')
+    expect(names()).toEqual(ids.map((i) => orders[i - 1]!.order_goods.goods_name))
+    expect(emptyText()).toBe(ids.length ? '' : '没有找到相关订单')
+    expect(h.server.sent(LIST)).toHaveLength(1)
+  })
+
+  it('works within the chosen tab, and a reload after confirm or delete keeps tab and search', async () => {
+    let list = orders
+    h = await open({
+      [LIST]: () => listOf(...list),
+      [CONFIRM]: () => { list = list.map((o) => (o.id === 1 ? { ...o, order_state: 1 } : o)); return { json: { code: 0, isSuccess: true } } },
+      [DELETE]: () => { list = list.filter((o) => o.id !== 2); return { json: { code: 0, message: '删除成功' } } },
+    })
+    await tapTab('待确认')
+    await h.type(SEARCH, '王', 'order')
+    expect(names()).toEqual(['钢琴陪练月卡'])
+    await h.tap('确认订单', 'order')
+    expect(h.server.sent(LIST)).toHaveLength(2)
+    expect(h.input(SEARCH, 'order').value).toBe('王')
+    expect(h.el('order')!.querySelector('.orders-tab.active')!.textContent).toContain('待确认')
+    expect(names()).toEqual([])
+    expect(emptyText()).toBe('没有找到相关订单')
+    expect(tabTexts()).toEqual(['全部4', '待确认1', '已关闭1'])
+
+    await tapTab('已关闭')
+    await h.type(SEARCH, '少儿', 'order')
+    await h.tap('删除订单', 'order')
+    expect(h.toasts).toEqual(['已确认成功', '删除成功'])
+    expect(h.input(SEARCH, 'order').value).toBe('少儿')
+    expect(emptyText()).toBe('没有找到相关订单')
+    expect(tabTexts()).toEqual(['全部3', '待确认1', '已关闭0'])
+  })
+})
+
+describe('order details', () => {
+  it('a tap outside the button shows the row\'s order; its button acts; back closes it', async () => {
+    let state = 0
+    h = await open({
+      [LIST]: () => listOf({ ...person(7, state, '赵雨桐', '美术素描基础班'), order_goods: { ...person(7, 0, '赵雨桐', '美术素描基础班').order_goods, goods_price: '19.90', goods_num: '3' } }),
+      [CONFIRM]: () => { state = 1; return { json: { code: 0, isSuccess: true } } },
+    })
+    await h.tapEl('.order .order-name', 'order')
+    const sheet = () => h.el('order')!.querySelector('.details')
+    expect(sheet()).not.toBeNull()
+    const text = sheet()!.textContent!.replace(/\s+/g, ' ')
+    for (const part of ['美术素描基础班', '￥19.90 × 3', '合计：￥59.70', '买家：赵雨桐', '下单时间：2026-12-01 10:00', '订单号：NO20267', '确认订单']) {
+      expect(text).toContain(part)
+    }
+    expect(sheet()!.querySelector('img')!.getAttribute('src')).toBe('http://files.test/g7.jpg?x-oss-process=style/jpg')
+    expect(h.server.sent(LIST)).toHaveLength(1)
+
+    await h.tapEl('.details-btn', 'order')
+    expect(h.server.sent(CONFIRM)[0]!.fields).toEqual({ order_num: 'NO20267' })
+    expect(h.toasts).toEqual(['已确认成功'])
+    // the details follow the reloaded order: no button for state 1
+    expect(sheet()!.querySelector('button.details-btn')).toBeNull()
+
+    await h.pressBack()
+    expect(sheet()).toBeNull()
+    expect(h.windows()).toEqual(['ordermodify'])
+    await h.pressBack()
+    expect(h.windows()).toEqual([])
+  })
+
+  it('the row button acts without opening the details; the sheet closes from its cross or the dimmed area', async () => {
+    h = await open({ [LIST]: listOf(order(1, 10)), [DELETE]: { json: { code: 0, message: '已删除' } } })
+    await h.tap('删除订单', 'order')
+    expect(h.el('order')!.querySelector('.details')).toBeNull()
+    await h.tapEl('.order', 'order')
+    await h.tapEl('.panel-close', 'order')
+    expect(h.el('order')!.querySelector('.details')).toBeNull()
+    await h.tapEl('.order', 'order')
+    await h.tapEl('.dim', 'order')
+    expect(h.el('order')!.querySelector('.details')).toBeNull()
+  })
+})

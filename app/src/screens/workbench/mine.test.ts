@@ -15,7 +15,7 @@ afterEach(() => h?.unmount())
 const INDEX = 'GET api/shop/3.0/index'
 const admitted = { audit_status: 1, is_sign: 1 }
 const open = (shopInfo: unknown, routes = {}) => mountScreen('mine', { store: { shopInfo }, routes })
-const rows = () => [...h.el('mine')!.querySelectorAll('.row-label')].map((e) => e.textContent)
+const rows = () => [...h.el('mine')!.querySelectorAll('.row-label:not(.alert-label)')].map((e) => e.textContent)
 const logoSrc = () => h.el('mine')!.querySelector<HTMLImageElement>('.logo')!.getAttribute('src')!
 const ALWAYS = ['我的信息', '我的二维码', '手势密码', '客服电话', '关于我们', '分享有礼']
 

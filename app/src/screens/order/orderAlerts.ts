@@ -1,0 +1,90 @@
+// New orders that announce themselves: a quiet re-read of the order list at most once a minute while the app is
+// in front, a badge for waiting orders not seen before, a chime and, behind another window, a notification.
+import { ref } from 'vue'
+import type { Host, Store } from '../../host/types'
+import type { Requests } from '../../services/request'
+import { asRecord } from '../../services/answer'
+import { isBlank, KEYS, readText, sameValue } from '../../services/session'
+import { orderRows, type OrderRow } from './orderRows'
+
+export const ALERT_KEYS = { seenOrders: 'seenOrders', orderAlert: 'orderAlert' } as const
+export const ALERT_LABEL = '新订单提醒'
+export const CHECK_MS = 60_000
+/** How soon a check that could not run (page hidden, order screen open) is tried again. */
+export const RETRY_MS = 5_000
+export const ORDER_LIST = 'api/shop/3.0/product/sellerOpderGoods/list'
+export const ORDER_WINDOW = 'ordermodify'
+export const alertText = (n: number) => `您有${n}笔新订单待确认`
+
+/** On unless the merchant turned it off. */
+export function alertsOn(store: Store): boolean {
+  return !sameValue(store.get(ALERT_KEYS.orderAlert), 0)
+}
+
+export function setAlertsOn(store: Store, on: boolean) {
+  store.set(ALERT_KEYS.orderAlert, on ? 1 : 0)
+}
+
+const keyOf = (r: OrderRow) => r.number || String(r.id ?? '')
+const waitingKeys = (rows: readonly OrderRow[]) => rows.filter((r) => r.state === 0).map(keyOf)
+
+/** The waiting orders seen last by the signed-in merchant. */
+function seen(store: Store): Set<string> {
+  const r = asRecord(store.get(ALERT_KEYS.seenOrders))
+  if (!r || r.merchant !== readText(store, KEYS.userTel) || !Array.isArray(r.orders)) return new Set()
+  return new Set(r.orders.map(String))
+}
+
+/** Remembers the waiting orders of a list the merchant has seen or been told of. */
+export function markSeen(store: Store, rows: readonly OrderRow[]) {
+  store.set(ALERT_KEYS.seenOrders, { merchant: readText(store, KEYS.userTel), orders: waitingKeys(rows) })
+}
+
+/** Waiting orders of the list that were not seen before. */
+export function freshWaiting(store: Store, rows: readonly OrderRow[]): number {
+  const before = seen(store)
+  return waitingKeys(rows).filter((k) => !before.has(k)).length
+}
+
+/** Sign-out forgets the seen orders. */
+export function clearSeen(store: Store) {
+  if (!isBlank(store.get(ALERT_KEYS.seenOrders))) store.set(ALERT_KEYS.seenOrders, '')
+}
+
+/**
+ * Starts the check on the calling screen (it ends with it, so with sign-out). `badge` counts the new waiting
+ * orders since the order screen was last opened through `opened()`.
+ */
+export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrders: () => void }) {
+  const { host } = o
+  const badge = ref(0)
+  let last = Date.now()
+  const blocked = () =>
+    !alertsOn(host.store) || host.presence.standing() === 'hidden' || host.windows.list().includes(ORDER_WINDOW)
+
+  function answer(ret: Record<string, unknown>) {
+    // the merchant may have opened the orders or turned the alert off meanwhile
+    if (blocked()) return
+    const rows = orderRows(ret.data)
+    const fresh = freshWaiting(host.store, rows)
+    markSeen(host.store, rows)
+    if (!fresh) return
+    badge.value += fresh
+    host.sound.chime()
+    if (host.presence.standing() !== 'front') {
+      host.notifications.show({ title: alertText(badge.value), tag: 'new-orders', onTap: o.openOrders })
+    }
+  }
+
+  function tick() {
+    const wait = last + CHECK_MS - Date.now()
+    if (wait <= 0 && !blocked()) {
+      last = Date.now()
+      o.peek(ORDER_LIST, 'GET', {}, answer)
+    }
+    host.timers.setTimeout(tick, wait > 0 ? wait : blocked() ? RETRY_MS : CHECK_MS)
+  }
+  host.timers.setTimeout(tick, CHECK_MS)
+
+  return { badge, opened: () => { badge.value = 0 } }
+}
