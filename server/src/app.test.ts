@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_RATE_LIMITS, parseOrigins } from './app.ts'
+import { DEFAULT_RATE_LIMITS, parseOrigins } from './config.ts'
 import { testServer, type TestKit } from './testkit.ts'
 
 let k: TestKit | undefined

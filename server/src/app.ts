@@ -9,20 +9,20 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { isLoopback } from './address.ts'
 import { writeBuiltInPictures } from './assets/index.ts'
 import { installSession, requireAdmission, requireToken } from './auth.ts'
+import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
 import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
-import { DEFAULT_SMS_DAILY_CAP, SmsService } from './sms.ts'
+import { SmsService } from './sms.ts'
 import { seedAdmittedStores } from './storeSeed.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contractRoutes } from './routes/contract.ts'
 import { devRoutes } from './routes/dev.ts'
-import type { Deps, RateLimits, RouteModule } from './routes/deps.ts'
+import type { Deps, RouteModule } from './routes/deps.ts'
 import { moneyRoutes } from './routes/money.ts'
 import { noticeRoutes } from './routes/notice.ts'
 import { orderRoutes } from './routes/order.ts'
@@ -31,46 +31,11 @@ import { productRoutes } from './routes/product.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { profileRoutes, vendorRoutes } from './routes/vendor.ts'
 import { storageRoutes, uploadPolicyRoutes } from './routes/upload.ts'
-import type { StorageKeys } from './storage/keys.ts'
-import type { UploadAllowance } from './storage/objects.ts'
 
-export type ServerOptions = {
-  dataDir: string
-  dev?: boolean
-  distDir?: string
-  /** The address the server binds to; the dev look-up exists only on a loopback address. */
-  host?: string
-  logger?: boolean
-  /** Clock in ms, replaceable in tests. */
-  now?: () => number
-  /** Where the SMS sender prints (the console by default). */
-  smsOut?: (line: string) => void
-  /** Origins allowed to call the API from another site (CORS); none by default. */
-  corsOrigins?: string[]
-  /** Further origins the app's pages may load from or connect to, beside those in settings.json. */
-  appOrigins?: string[]
-  /** Requests per client address per minute. */
-  rateLimits?: Partial<RateLimits>
-  /** Object-storage keys; the missing ones are made once and kept in the data folder. */
-  storage?: Partial<StorageKeys>
+export type ServerOptions = Settings & {
   /** Further routes in the open, signed-in or gated scope, after the server's own (tests). */
   moreRoutes?: { open?: RouteModule; signedIn?: RouteModule; gated?: RouteModule }
-  /** What one merchant may store per China day. */
-  uploadAllowance?: Partial<UploadAllowance>
-  /** SMS sent per China day, all numbers together. */
-  smsDailyCap?: number
-  /** Time a client has to send a request's headers, in ms. */
-  headerTimeoutMs?: number
-  /** Open connections one client address may hold at once. */
-  connectionsPerClient?: number
 }
-
-export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
-export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
-
-export type { RateLimits }
-
-export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60 }
 
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
@@ -85,33 +50,16 @@ declare module 'fastify' {
   }
 }
 
-/** A comma-separated list of origins (CORS_ORIGINS); each must be a plain http(s) origin. */
-export function parseOrigins(text: string | undefined): string[] {
-  const out: string[] = []
-  for (const item of (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
-    let u: URL
-    try {
-      u = new URL(item)
-    } catch {
-      throw new Error(`不是有效的来源地址：${item}`)
-    }
-    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/' || u.search || u.hash || u.username || u.password) {
-      throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
-    }
-    out.push(u.origin)
-  }
-  return out
-}
-
 export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
-  const now = o.now ?? Date.now
-  const db = openDatabase(o.dataDir, now)
-  const headerTimeout = o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS
+  const config = makeConfig(o)
+  const { now } = config
+  const db = openDatabase(config.dataDir, now)
+  const headerTimeout = config.headerTimeoutMs
   // Built-in pictures and sample stores are made here once, never looked for per request.
-  writeBuiltInPictures(o.dataDir)
+  writeBuiltInPictures(config.dataDir)
   seedAdmittedStores(db, now())
   const app = Fastify({
-    logger: o.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
+    logger: config.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
     // Errors and warnings only: the console stays readable for the SMS lines.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -125,20 +73,19 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // Half-sent headers are given up on after the time-out, checked every second.
     http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
   })
-  limitConnections(app.server, o.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT)
+  limitConnections(app.server, config.connectionsPerClient)
   app.addHook('onClose', async () => db.close())
-  app.decorate('dataDir', o.dataDir)
-  dropPartFiles(tempDir(o.dataDir))
+  app.decorate('config', config)
+  dropPartFiles(tempDir(config.dataDir))
 
   const routes: RouteEntry[] = []
-  const limits = { ...DEFAULT_RATE_LIMITS, ...o.rateLimits }
   app.decorate('listRoutes', () => routes.slice())
   app.addHook('onRoute', (r: RouteOptions) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url })
   })
 
   installSession(app)
-  if (o.corsOrigins?.length) await app.register(cors, { origin: o.corsOrigins, methods: ['GET', 'POST', 'PUT'] })
+  if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] })
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) =>
@@ -163,18 +110,18 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')
   })
 
-  const sms = new SmsService(db, now, o.smsOut ?? ((line) => console.log(line)), !!o.dev && isLoopback(o.host), o.smsDailyCap ?? DEFAULT_SMS_DAILY_CAP)
-  const deps: Deps = { db, now, sms, dataDir: o.dataDir, limits }
+  const sms = new SmsService(db, now, config.smsOut, config.devLookup, config.smsDailyCap)
+  const deps: Deps = { db, now, sms, config }
   // Each route lives in one scope: open routes check their caller some other way (an SMS code, a
   // service's signature); signed-in routes need a live token; gated routes, those of the store's
   // working screens, also an admitted merchant with a signed contract.
   const token = requireToken(db, now)
   const scopes: { hooks: onRequestAsyncHookHandler[]; routes: RouteModule[] }[] = [
-    { hooks: [], routes: [authRoutes, payNotifyRoutes, (s, d) => storageRoutes(s, d, o)] },
-    { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, (s, d) => uploadPolicyRoutes(s, d, o), contractRoutes] },
+    { hooks: [], routes: [authRoutes, payNotifyRoutes, storageRoutes] },
+    { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, uploadPolicyRoutes, contractRoutes] },
     { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
   ]
-  if (o.dev && isLoopback(o.host)) scopes[0]?.routes.push(devRoutes)
+  if (config.devLookup) scopes[0]?.routes.push(devRoutes)
   const more = [o.moreRoutes?.open, o.moreRoutes?.signedIn, o.moreRoutes?.gated]
   for (const [i, scope] of scopes.entries()) {
     await app.register(async (s) => {
@@ -185,8 +132,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
 
   // The built app, under its content security policy; index.html, settings.json and the service
   // worker are always fetched fresh.
-  const distDir = path.resolve(o.distDir ?? 'dist')
-  const pageHeaders = appPageHeaders(distDir, o.appOrigins ?? [])
+  const { distDir } = config
+  const pageHeaders = appPageHeaders(distDir, config.appOrigins)
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -210,7 +157,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return t && SERVED_TYPES.has(t) ? t : null
   }
   for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']] as const) {
-    const root = path.resolve(o.dataDir, dir)
+    const root = path.resolve(config.dataDir, dir)
     fs.mkdirSync(root, { recursive: true })
     await app.register(fastifyStatic, {
       root,

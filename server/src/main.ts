@@ -1,34 +1,18 @@
 import os from 'node:os'
 import { isLoopback } from './address.ts'
-import { buildServer, parseOrigins } from './app.ts'
-import { storageKeysFromEnv } from './storage/keys.ts'
+import { buildServer } from './app.ts'
+import { settingsFromEnv } from './config.ts'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
-const dev = process.env.MARKET_DEV === '1'
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT 设置无效：${process.env.PORT}`)
-  process.exit(1)
-}
-
-let corsOrigins: string[]
+let env: ReturnType<typeof settingsFromEnv>
 try {
-  corsOrigins = parseOrigins(process.env.CORS_ORIGINS)
+  env = settingsFromEnv(process.env)
 } catch (e) {
-  console.error(`CORS_ORIGINS 设置无效：${(e as Error).message}`)
+  console.error((e as Error).message)
   process.exit(1)
 }
-
-const app = await buildServer({
-  dataDir: process.env.DATA_DIR ?? './data',
-  distDir: process.env.DIST_DIR ?? './dist',
-  dev,
-  host,
-  logger: true,
-  corsOrigins,
-  storage: storageKeysFromEnv(process.env),
-})
+const { port, settings } = env
+const { host } = settings
+const app = await buildServer(settings)
 await app.listen({ port, host })
 
 const wildcard = host === '0.0.0.0' || host === '::'
@@ -43,8 +27,8 @@ const addresses = wildcard
 console.log('Veltra商城（本地替身服务）已启动，请在浏览器中打开：')
 for (const a of addresses) console.log(`  ${a}`)
 console.log('短信验证码不会真正发送，会显示在本控制台中。')
-if (corsOrigins.length) console.log(`允许以下来源跨域访问接口：${corsOrigins.join('、')}`)
-if (dev) {
+if (settings.corsOrigins?.length) console.log(`允许以下来源跨域访问接口：${settings.corsOrigins.join('、')}`)
+if (settings.dev) {
   console.log(
     app.hasRoute({ method: 'GET', url: '/dev/sms/last' })
       ? '开发模式：可通过 GET /dev/sms/last?mobile=手机号 查询最近一条验证码。'

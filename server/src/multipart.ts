@@ -4,12 +4,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyError, FastifyRequest } from 'fastify'
+import type { Config } from './config.ts'
 import { ApiError } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The data folder of this server. */
-    dataDir: string
+    /** The server's configuration. */
+    config: Config
   }
 }
 
@@ -55,7 +56,7 @@ export async function readMultipartToTemp(
   o: { maxBytes: number; dir?: string },
 ): Promise<MultipartForm> {
   if (!req.isMultipart()) throw new ApiError('请以表单上传文件', 400, 400)
-  const dir = o.dir ?? tempDir(req.server.dataDir)
+  const dir = o.dir ?? tempDir(req.server.config.dataDir)
   fs.mkdirSync(dir, { recursive: true })
 
   const fields: Record<string, unknown> = Object.create(null)

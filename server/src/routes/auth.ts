@@ -7,14 +7,14 @@ import { checkPhone } from '../sms.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
 import { perMinute, type Deps } from './deps.ts'
 
-export function authRoutes(app: FastifyInstance, { db, now, sms, limits }: Deps): void {
-  app.post('/api/code', { config: perMinute(limits.code) }, async (req) => {
+export function authRoutes(app: FastifyInstance, { db, now, sms, config }: Deps): void {
+  app.post('/api/code', { config: perMinute(config.rateLimits.code) }, async (req) => {
     const mobile = checkPhone(requiredText(fields(req), 'mobile', '手机号', '请输入手机号'))
     sms.send(mobile, 'login')
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  app.post('/api/login', { config: perMinute(limits.login) }, async (req) => {
+  app.post('/api/login', { config: perMinute(config.rateLimits.login) }, async (req) => {
     const f = fields(req)
     const mobile = checkPhone(requiredText(f, 'mobile', '手机号', '请输入手机号'))
     // Spaces around a pasted code are not part of it.

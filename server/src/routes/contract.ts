@@ -5,7 +5,8 @@ import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, requiredText } from '../params.ts'
 import { perMinute, type Deps } from './deps.ts'
 
-export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir, limits }: Deps): void {
+export function contractRoutes(app: FastifyInstance, { db, now, sms, config }: Deps): void {
+  const { dataDir } = config
   /** The merchant's application, when it can still be signed. */
   const signable = (merchantId: number) => {
     const vendor = vendorOf(db, merchantId)
@@ -19,7 +20,7 @@ export function contractRoutes(app: FastifyInstance, { db, now, sms, dataDir, li
     return ok(address, '获取成功')
   })
 
-  app.post('/api/sendCodeForSign', { config: perMinute(limits.code) }, async (req) => {
+  app.post('/api/sendCodeForSign', { config: perMinute(config.rateLimits.code) }, async (req) => {
     signable(req.merchantId)
     sms.send(merchantById(db, req.merchantId).mobile, 'sign')
     return ok(null, '验证码已发送，5分钟内有效')

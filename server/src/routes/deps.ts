@@ -1,25 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
 import type { SmsService } from '../sms.ts'
-
-/** Requests per client address per minute. */
-export type RateLimits = {
-  /** The SMS code endpoints. */
-  code: number
-  /** Sign-in. */
-  login: number
-  /** Upload policies. */
-  policy: number
-}
 
 /** What the route modules share. */
 export type Deps = {
   db: Db
   now: () => number
   sms: SmsService
-  /** The data folder (database, files/, pictures/, tmp/). */
-  dataDir: string
-  limits: RateLimits
+  config: Config
 }
 
 /** Registers a module's routes in the scope it is handed (see buildServer). */

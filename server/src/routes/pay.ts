@@ -5,7 +5,6 @@ import { ApiError, fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { fields, optionalText } from '../params.ts'
 import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
-import { loadPaymentKeys } from '../payment/keys.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
 import { formatDateTime } from '../time.ts'
 import { PAY_METHODS, creditRecharge, payMethod, type PayOrder } from '../wallet.ts'
@@ -32,8 +31,8 @@ export function rechargeCents(text: string | undefined): number {
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
 /** The wallet's payment methods and recharge orders, for a signed-in merchant. */
-export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
-  const keys = loadPaymentKeys(dataDir)
+export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+  const keys = config.keys.payment
   const gateway = paymentGateway(db, now)
   const lastPaid = db.prepare<[number], { method: number }>('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
   const insertOrder = db.prepare<[number, string, number, number, number]>('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -94,8 +93,8 @@ export function payRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): voi
 }
 
 /** The payment provider's notification: an open route, checked by the provider's signature instead of a token. */
-export function payNotifyRoutes(app: FastifyInstance, { db, now, dataDir }: Deps): void {
-  const keys = loadPaymentKeys(dataDir)
+export function payNotifyRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+  const keys = config.keys.payment
   const orderByNo = db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?')
   gatewayRoutes(app, { db, now, keys })
 

@@ -11,10 +11,8 @@ import {
   CALLBACK_PATH, CALLBACK_SIGNATURE_HEADER, decodeCallback, encodeCallback, fillCallbackBody, signCallback, verifyCallback,
   type CallbackSpec,
 } from '../storage/callback.ts'
-import { loadStorageKeys, type StorageKeys } from '../storage/keys.ts'
-import {
-  ALLOWANCE_USED, DEFAULT_UPLOAD_ALLOWANCE, isRecordedUpload, recordWithinAllowance, withinAllowance, type UploadAllowance,
-} from '../storage/objects.ts'
+import type { StorageKeys } from '../storage/keys.ts'
+import { ALLOWANCE_USED, isRecordedUpload, recordWithinAllowance, withinAllowance } from '../storage/objects.ts'
 import { pictureType } from '../storage/sniff.ts'
 import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, encodePolicy, objectPath, signPolicy } from '../storage/policy.ts'
 import { ObjectStore } from '../storage/store.ts'
@@ -32,16 +30,12 @@ const SUCCESS_STATUSES = new Set(['200', '201'])
 /** The form parser's errors for parts beyond its limits (one file, a few fields). */
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
-export type StorageOptions = { dataDir: string; storage?: Partial<StorageKeys>; uploadAllowance?: Partial<UploadAllowance> }
-
-const allowanceOf = (o: StorageOptions): UploadAllowance => ({ ...DEFAULT_UPLOAD_ALLOWANCE, ...o.uploadAllowance })
-
 /** The upload policy, for a signed-in merchant. */
-export function uploadPolicyRoutes(app: FastifyInstance, { db, now, limits }: Deps, o: StorageOptions): void {
-  const keys = loadStorageKeys(o.dataDir, o.storage)
-  const allowance = allowanceOf(o)
+export function uploadPolicyRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+  const keys = config.keys.storage
+  const allowance = config.uploadAllowance
 
-  app.post('/api/getUpload1', { config: perMinute(limits.policy) }, async (req) => {
+  app.post('/api/getUpload1', { config: perMinute(config.rateLimits.policy) }, async (req) => {
     // The phone posts its pictures to this server's address as it reached it.
     const base = requestBase(req)
     if (!base) throw new ApiError('请求地址不正确', 1, 400)
@@ -81,11 +75,11 @@ export function uploadPolicyRoutes(app: FastifyInstance, { db, now, limits }: De
 }
 
 /** The storage service and its notification to the API server: open routes, each checked by its signature. */
-export function storageRoutes(app: FastifyInstance, { db, now }: Deps, o: StorageOptions): void {
-  const keys = loadStorageKeys(o.dataDir, o.storage)
-  const store = new ObjectStore(o.dataDir)
+export function storageRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+  const keys = config.keys.storage
+  const store = new ObjectStore(config.dataDir)
   const merchantExists = db.prepare<[number]>('SELECT 1 FROM merchants WHERE id = ?')
-  const allowance = allowanceOf(o)
+  const allowance = config.uploadAllowance
   /** The merchant whose folder a key lies in (policies only allow keys under merchant/<id>/). */
   const ownerOf = (key: string) => Number(/^merchant\/([1-9]\d{0,15})\//.exec(key)?.[1] ?? 0)
   const refuseOverAllowance = (key: string, size: number) => {

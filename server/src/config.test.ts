@@ -1,0 +1,42 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { settingsFromEnv } from './config.ts'
+import { KEY_FILE } from './payment/keys.ts'
+import { signFields } from './payment/sign.ts'
+import { testServer, type TestKit } from './testkit.ts'
+
+describe('settings from the environment', () => {
+  it('takes the defaults, and the keys given', () => {
+    expect(settingsFromEnv({})).toMatchObject({ port: 8080, settings: { dataDir: './data', distDir: './dist', host: '0.0.0.0', dev: false, corsOrigins: [] } })
+    const { settings } = settingsFromEnv({ PORT: '0', MARKET_DEV: '1', OSS_CALLBACK_KEY: ' cb ', PAY_NOTIFY_KEY: 'notify' })
+    expect(settings).toMatchObject({ dev: true, storage: { callbackKey: 'cb' }, payment: { notifyKey: 'notify' } })
+    expect(settings.payment?.orderKey).toBeUndefined()
+  })
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT 设置无效：70000'],
+    [{ PORT: 'eighty' }, 'PORT 设置无效：eighty'],
+    [{ CORS_ORIGINS: 'ftp://files.example' }, 'CORS_ORIGINS 设置无效'],
+  ])('refuses %j naming the setting', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message)
+  })
+})
+
+describe('the configuration of a running server', () => {
+  let k: TestKit | undefined
+  afterEach(async () => {
+    await k?.close()
+    k = undefined
+  })
+
+  it('signs payment orders with the payment keys it was given, writing no key file', async () => {
+    k = await testServer({ payment: { orderKey: 'order-setting', notifyKey: 'notify-setting' } })
+    const token = await k.signIn('13811110000')
+    k.openStore('13811110000', [], { bare: true })
+    const order = Object.fromEntries(new URLSearchParams((await k.get('/api/pay/recharge?type=1&money=10', token)).data.order_string))
+    const { sign, ...signed } = order
+    expect(sign).toBe(signFields('order-setting', signed))
+    expect(fs.existsSync(path.join(k.dataDir, KEY_FILE))).toBe(false)
+  })
+})

@@ -1,0 +1,137 @@
+// The server's configuration: one object, made once at boot from the environment (or a test's
+// options) and handed to every part of the server.
+import path from 'node:path'
+import { isLoopback } from './address.ts'
+import { loadPaymentKeys, paymentKeysFromEnv, type PaymentKeys } from './payment/keys.ts'
+import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
+import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
+import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
+
+/** Requests per client address per minute. */
+export type RateLimits = {
+  /** The SMS code endpoints. */
+  code: number
+  /** Sign-in. */
+  login: number
+  /** Upload policies. */
+  policy: number
+}
+
+/** What a server is started with; what is not given takes its default. */
+export type Settings = {
+  dataDir: string
+  dev?: boolean
+  distDir?: string
+  /** The address the server binds to; the dev look-up exists only on a loopback address. */
+  host?: string
+  logger?: boolean
+  /** Clock in ms, replaceable in tests. */
+  now?: () => number
+  /** Where the SMS sender prints (the console by default). */
+  smsOut?: (line: string) => void
+  /** Origins allowed to call the API from another site (CORS); none by default. */
+  corsOrigins?: string[]
+  /** Further origins the app's pages may load from or connect to, beside those in settings.json. */
+  appOrigins?: string[]
+  /** Requests per client address per minute. */
+  rateLimits?: Partial<RateLimits>
+  /** Object-storage keys; the missing ones are made once and kept in the data folder. */
+  storage?: Partial<StorageKeys>
+  /** Payment keys; the missing ones are made once and kept in the data folder. */
+  payment?: Partial<PaymentKeys>
+  /** What one merchant may store per China day. */
+  uploadAllowance?: Partial<UploadAllowance>
+  /** SMS sent per China day, all numbers together. */
+  smsDailyCap?: number
+  /** Time a client has to send a request's headers, in ms. */
+  headerTimeoutMs?: number
+  /** Open connections one client address may hold at once. */
+  connectionsPerClient?: number
+}
+
+export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60 }
+
+export type Config = Readonly<{
+  /** The data folder (database, files/, pictures/, tmp/, key files). */
+  dataDir: string
+  /** The built app. */
+  distDir: string
+  /** Dev mode on a loopback address: the SMS look-up exists. */
+  devLookup: boolean
+  logger: boolean
+  now: () => number
+  smsOut: (line: string) => void
+  corsOrigins: string[]
+  appOrigins: string[]
+  rateLimits: RateLimits
+  uploadAllowance: UploadAllowance
+  smsDailyCap: number
+  headerTimeoutMs: number
+  connectionsPerClient: number
+  keys: { storage: StorageKeys; payment: PaymentKeys }
+}>
+
+/** The configuration of a server started with these options; key files are read or made here, once. */
+export function makeConfig(o: Settings): Config {
+  return {
+    dataDir: o.dataDir,
+    distDir: path.resolve(o.distDir ?? 'dist'),
+    devLookup: !!o.dev && isLoopback(o.host),
+    logger: !!o.logger,
+    now: o.now ?? Date.now,
+    smsOut: o.smsOut ?? ((line) => console.log(line)),
+    corsOrigins: o.corsOrigins ?? [],
+    appOrigins: o.appOrigins ?? [],
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
+    uploadAllowance: { ...DEFAULT_UPLOAD_ALLOWANCE, ...o.uploadAllowance },
+    smsDailyCap: o.smsDailyCap ?? DEFAULT_SMS_DAILY_CAP,
+    headerTimeoutMs: o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS,
+    connectionsPerClient: o.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT,
+    keys: { storage: loadStorageKeys(o.dataDir, o.storage), payment: loadPaymentKeys(o.dataDir, o.payment) },
+  }
+}
+
+/** The port and the server's settings from the environment; a bad setting is refused naming it. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; settings: Settings & { host: string } } {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 设置无效：${env.PORT}`)
+  let corsOrigins: string[]
+  try {
+    corsOrigins = parseOrigins(env.CORS_ORIGINS)
+  } catch (e) {
+    throw new Error(`CORS_ORIGINS 设置无效：${(e as Error).message}`)
+  }
+  return {
+    port,
+    settings: {
+      dataDir: env.DATA_DIR ?? './data',
+      distDir: env.DIST_DIR ?? './dist',
+      dev: env.MARKET_DEV === '1',
+      host: env.HOST ?? '0.0.0.0',
+      logger: true,
+      corsOrigins,
+      storage: storageKeysFromEnv(env),
+      payment: paymentKeysFromEnv(env),
+    },
+  }
+}
+
+/** A comma-separated list of origins (CORS_ORIGINS); each must be a plain http(s) origin. */
+export function parseOrigins(text: string | undefined): string[] {
+  const out: string[] = []
+  for (const item of (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    let u: URL
+    try {
+      u = new URL(item)
+    } catch {
+      throw new Error(`不是有效的来源地址：${item}`)
+    }
+    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/' || u.search || u.hash || u.username || u.password) {
+      throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
+    }
+    out.push(u.origin)
+  }
+  return out
+}
