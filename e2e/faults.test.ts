@@ -257,7 +257,7 @@ describe('faults between app and stand', () => {
       await expect(name.inputValue()).resolves.toBe('钢琴启蒙一对一')
       await expect(isOnTop(save)).resolves.toBe(true)
     }
-    await exact(win.locator('[data-frame="released"]'), '发布完成，待审核').waitFor()
+    await exact(win.locator('[data-frame="released"]'), '已保存为草稿').waitFor()
     // both saves reached the stand; the second, identical and soon after, is the same product
     expect(proxy.forwarded('api/shop/3.0/product/add')).toBe(2)
     expect(products() - before).toBe(1)
