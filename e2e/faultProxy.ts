@@ -9,7 +9,7 @@ export type Fault = (typeof FAULTS)[number]
 /** What the 500 with an envelope carries: a failure the app shows unchanged. */
 export const FAILURE = { code: 500, message: '服务器繁忙，请稍后再试', data: null }
 
-type Rule = { path: string; fault: Fault; arrived: () => void; hits: number }
+type Rule = { path: string; fault: Fault; arrived: () => void; hits: number; message?: string }
 type Upstream = { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
 
 export type FaultProxy = {
@@ -18,8 +18,9 @@ export type FaultProxy = {
    * Spoils the next request whose address path ends with `path`; resolves when that request has arrived
    * (for a late answer: once the stand has answered it, before the answer is held back). A drop holds until
    * `heal`, as a network that is gone does: the browser sends a request again on a fresh connection once.
+   * `message` replaces the message of the 500 envelope.
    */
-  spoil(path: string, fault: Fault): Promise<void>
+  spoil(path: string, fault: Fault, message?: string): Promise<void>
   /** Ends the faults still armed; returns how many requests the drops ended. */
   heal(): number
   /** Requests that reached the stand, by address path. */
@@ -90,7 +91,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
           return
         case '500 + envelope':
           rule.arrived()
-          res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(FAILURE))
+          res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ ...FAILURE, message: rule.message ?? FAILURE.message }))
           return
         case '500 bare':
           rule.arrived()
@@ -119,8 +120,8 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
 
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
-    spoil(path, fault) {
-      return new Promise<void>((arrived) => { rules.push({ path, fault, arrived, hits: 0 }) })
+    spoil(path, fault, message) {
+      return new Promise<void>((arrived) => { rules.push({ path, fault, arrived, hits: 0, message }) })
     },
     heal() {
       const dropped = rules.reduce((n, r) => n + r.hits, 0)
