@@ -2,7 +2,8 @@
 import { ref } from 'vue'
 import { shownText } from '../services/answer'
 import type { Timers } from '../host/types'
-import { isCode, type Answer } from '../services/request'
+import { succeeded } from '../services/envelope'
+import type { Answer } from '../services/request'
 
 export const CODE_IDLE = '获取验证码'
 export const COUNT_FROM = 60
@@ -56,5 +57,5 @@ export function createCodeButton(timers: Pick<Timers, 'setInterval' | 'clearInte
 
 /** A signing endpoint's outcome: `code` 0 with its `data` as a document address, or the message to show. */
 export function contractAnswer(ret: Answer): { ok: true; url: string } | { ok: false; message: string } {
-  return isCode(ret, 0) ? { ok: true, url: shownText(ret.data) } : { ok: false, message: shownText(ret.message) }
+  return succeeded(ret, 'code') ? { ok: true, url: shownText(ret.data) } : { ok: false, message: shownText(ret.message) }
 }

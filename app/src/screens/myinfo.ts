@@ -2,7 +2,7 @@
 import { recordOf, shownText } from '../services/answer'
 import type { Answer } from '../services/request'
 import { pictureStorePath } from '../services/image'
-import { sameValue } from '../services/session'
+import { succeeded } from '../services/envelope'
 
 export const PLACEHOLDER = '请输入'
 
@@ -77,7 +77,7 @@ export function emptyProfile(): Profile {
 
 /** The members to show from an `api/vendor/info` answer, or null when it did not succeed. */
 export function readProfile(ret: Answer | undefined): Profile | null {
-  if (!ret || !sameValue(ret.status_code, 200)) return null
+  if (!ret || !succeeded(ret, 'status_code')) return null
   const data = recordOf(ret.data)
   const out = emptyProfile()
   for (const m of TEXT_MEMBERS) out[m] = shownText(data[m])

@@ -26,6 +26,11 @@ export function listOf(v: unknown): AnswerRecord[] {
   return Array.isArray(v) ? v.map(recordOf) : []
 }
 
+/** The entries of a list that are records; the others are left out. */
+export function recordsIn(v: unknown): AnswerRecord[] {
+  return Array.isArray(v) ? v.map(asRecord).filter((r) => r !== null) : []
+}
+
 /** A text or number as its text; empty for anything else. */
 export function shownText(v: unknown): string {
   return textOf(v) ?? ''

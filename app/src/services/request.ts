@@ -1,8 +1,8 @@
 // The request operations every screen uses to reach the marketplace server.
 import { useScreen } from '../host/context'
 import type { Host, HttpResult, Params } from '../host/types'
-import { textOf } from './answer'
-import { KEYS, readText } from './session'
+import { onSuccess } from './envelope'
+import { KEYS, readText, sameValue } from './session'
 import { settingsReady } from './settings'
 
 export type Answer = Record<string, unknown>
@@ -21,14 +21,6 @@ export const NO_SETTINGS = '网络不可用'
 
 function fieldsOf(f: Fields): Params | undefined {
   return f && typeof f === 'object' && Object.keys(f).length ? f : undefined
-}
-
-export function isOk(a: Answer): boolean {
-  return a.code === 0 || a.code === '0' || a.isSuccess === true
-}
-
-export function isCode(a: Answer, code: number): boolean {
-  return a.code === code || a.code === String(code)
 }
 
 export interface Controller {
@@ -74,8 +66,7 @@ export function createRequests(host: Host) {
       host.notices.progress.hide()
       try {
         if (!r.answer) return
-        if (isOk(r.answer)) handler(r.answer, r.error)
-        else host.notices.toast(textOf(r.answer.message) ?? '')
+        onSuccess(host, r.answer, ['code', 'isSuccess'], 'toast', (a) => handler(a, r.error))
       } finally {
         end()
       }
@@ -111,7 +102,7 @@ export function createRequests(host: Host) {
         host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
         void send(`api/${table.name}/${action.name}`, action.method, fields, true).then((r) => {
           host.notices.progress.hide()
-          if (r.answer && isCode(r.answer, 401)) {
+          if (r.answer && sameValue(r.answer.code, 401)) {
             void host.notices.alert(RELOGIN)
             host.store.set(KEYS.token, '')
             return

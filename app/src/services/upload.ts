@@ -1,5 +1,8 @@
 // The two picture uploaders: the picture-field uploader and the camera-and-album uploader.
+import { fieldText } from '../host/http'
 import type { Host, HttpResult, ImageTools, PickedFile } from '../host/types'
+import { asRecord, shownText } from './answer'
+import { succeeded } from './envelope'
 import { KEYS, readText } from './session'
 import { settingsReady } from './settings'
 
@@ -88,8 +91,6 @@ export function shrinkForField(images: ImageTools, file: { size: number; data: B
   return shrink(images, file.data, (px) => fieldSize(file.size, px), 'image/png')
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-
 export type PolicyOutcome =
   | { kind: 'policy'; policy: UploadPolicy }
   | { kind: 'refused'; message: string }
@@ -106,15 +107,14 @@ export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
   })
   const a = r.answer
   if (!a) return { kind: 'none' }
-  if (a.code !== 0 && a.code !== '0') return { kind: 'refused', message: text(a.message) }
-  const d = a.data
-  if (!d || typeof d !== 'object' || !text((d as Record<string, unknown>).host)) return { kind: 'refused', message: '' }
-  const p = d as Record<string, unknown>
+  if (!succeeded(a, 'code')) return { kind: 'refused', message: shownText(a.message) }
+  const p = asRecord(a.data)
+  if (!p || !fieldText(p.host)) return { kind: 'refused', message: '' }
   return {
     kind: 'policy',
     policy: {
-      host: text(p.host), dir: text(p.dir), fileName: text(p.fileName), accessid: text(p.accessid),
-      policy: text(p.policy), signature: text(p.signature), callback: text(p.callback),
+      host: fieldText(p.host), dir: fieldText(p.dir), fileName: fieldText(p.fileName), accessid: fieldText(p.accessid),
+      policy: fieldText(p.policy), signature: fieldText(p.signature), callback: fieldText(p.callback),
     },
   }
 }

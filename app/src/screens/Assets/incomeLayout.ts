@@ -1,4 +1,6 @@
 // What the income list window shows for each record kind.
+import { shownText } from '../../services/answer'
+
 export const TABS = [
   { label: '全部', value: '-1' },
   { label: 'Veltra分期收入', value: '1' },
@@ -15,7 +17,7 @@ export interface IncomeLayout {
 }
 
 export function incomeLayout(type: unknown): IncomeLayout {
-  const t = typeof type === 'string' || typeof type === 'number' ? String(type) : ''
+  const t = shownText(type)
   if (t === '1') return { title: '交易收入', tabs: true, frame: 'incomeList_frame', type: t }
   if (t === '2') return { title: '推广收入', tabs: false, frame: 'incomeList_frame', type: t }
   if (t === '3') return { title: '充值记录', tabs: false, frame: 'RechargeRecord_frmae', type: t }

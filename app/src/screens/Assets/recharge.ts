@@ -1,7 +1,8 @@
 // Recharge: the amount rule, the method names, the payment road by method code.
 import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { recordOf } from '../../services/answer'
+import { recordOf, shownText } from '../../services/answer'
+import { onSuccess } from '../../services/envelope'
 
 
 /** The entry field's value: its text when that is a number, else empty. */
@@ -27,8 +28,6 @@ export const WECHAT_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'tim
 /** Sent after a recharge was paid: the screens that show the balance load it again. */
 export const MONEY_CHANGED = 'RefreshMoney'
 
-const isCodeZero = (v: unknown) => v === 0 || v === '0'
-
 /**
  * Requests a payment order and pays it through the method's module. Resolves true when paid
  * (Alipay 9000, WeChat Pay 0), false when the road ends otherwise.
@@ -36,14 +35,13 @@ const isCodeZero = (v: unknown) => v === 0 || v === '0'
 export function payRecharge(host: Host, requests: Requests, method: unknown, money: string): Promise<boolean> {
   return new Promise((resolve) => {
     let paying = false
-    requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => {
-      if (!isCodeZero(ret.code)) return
+    requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => onSuccess(host, ret, 'code', 'silent', () => {
       const d = recordOf(ret.data)
       paying = true
       const paid = Number(method) === 1
-        ? host.payment.alipay(String(d.order_string ?? '')).then((r) => r.code === '9000')
-        : host.payment.wechat(Object.fromEntries(WECHAT_FIELDS.map((k) => [k, String(d[k] ?? '')]))).then((r) => r.code === 0)
+        ? host.payment.alipay(shownText(d.order_string)).then((r) => r.code === '9000')
+        : host.payment.wechat(Object.fromEntries(WECHAT_FIELDS.map((k) => [k, shownText(d[k])]))).then((r) => r.code === 0)
       void paid.then(resolve, () => resolve(false))
-    }, () => { if (!paying) resolve(false) })
+    }), () => { if (!paying) resolve(false) })
   })
 }

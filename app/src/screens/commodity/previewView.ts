@@ -1,4 +1,5 @@
 // The preview's own rules: picture addresses, the merchant picture, the details block near the top.
+import { recordOf, shownText } from '../../services/answer'
 import { IMG_STYLE } from '../../services/image'
 import { settings } from '../../services/settings'
 import { picture } from '../../ui/picture'
@@ -20,22 +21,22 @@ export function detailsAfterScroll(shown: boolean, scrollTop: number): boolean {
   return scrollTop < NEAR_TOP ? false : shown
 }
 
-const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
-const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+/** The picture paths of a list: its non-empty texts. */
+const paths = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
 
 /** What the preview shows of the editor's record. */
 export function previewOf(record: unknown) {
-  const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  const detailPictures = list(r.goods_content_imgs).map(previewPicture)
+  const r = recordOf(record)
+  const detailPictures = paths(r.goods_content_imgs).map(previewPicture)
   return {
-    slides: list(r.banner_img).map(previewPicture),
-    name: str(r.name),
-    price: str(r.price),
-    labels: Array.isArray(r.label) ? r.label.map(str) : [],
-    address: str(r.address),
-    phone: str(r.phone),
+    slides: paths(r.banner_img).map(previewPicture),
+    name: shownText(r.name),
+    price: shownText(r.price),
+    labels: Array.isArray(r.label) ? r.label.map(shownText) : [],
+    address: shownText(r.address),
+    phone: shownText(r.phone),
     // the text shows only with the pictures
-    detailText: detailPictures.length ? str(r.goods_content_text) : '',
+    detailText: detailPictures.length ? shownText(r.goods_content_text) : '',
     detailPictures,
   }
 }

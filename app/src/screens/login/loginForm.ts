@@ -1,8 +1,9 @@
 // SMS sign-in: phone rule, resend countdown, code and sign-in requests, the session written from the answer.
 import { computed, ref } from 'vue'
 import type { Host } from '../../host/types'
-import { member as field } from '../../services/answer'
-import { isCode, NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
+import { member } from '../../services/answer'
+import { succeeded } from '../../services/envelope'
+import { NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
 import { clearAdmissionRecords, isBlank, KEYS, readText, sameValue } from '../../services/session'
 
 export const CODE_IDLE = '获取验证码'
@@ -25,14 +26,14 @@ export const countdownLabel = (n: number) => `重新获取${n}秒`
 
 /** The session keys in the order they are written, taken from one sign-in answer. */
 export function sessionEntries(answer: Answer): [string, unknown][] {
-  const data = field(answer, 'data')
-  const user = field(data, 'user_info')
-  const shop = field(user, 'shop_info')
+  const data = member(answer, 'data')
+  const user = member(data, 'user_info')
+  const shop = member(user, 'shop_info')
   return [
-    [KEYS.token, field(data, 'token')],
-    [KEYS.userName, field(shop, 'seller_name')],
-    [KEYS.userTel, field(user, 'mobile')],
-    [KEYS.userImg, field(data, 'user_info_img')],
+    [KEYS.token, member(data, 'token')],
+    [KEYS.userName, member(shop, 'seller_name')],
+    [KEYS.userTel, member(user, 'mobile')],
+    [KEYS.userImg, member(data, 'user_info_img')],
     [KEYS.shopInfo, shop],
   ].map(([k, v]) => [k as string, v ?? ''])
 }
@@ -71,7 +72,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
     if (!checkPhone()) return
     getdata('api/code', 'POST', { mobile: phone.value }, (ret) => {
       if (!ret) return say(NETWORK_ERROR)
-      if (isCode(ret, 0)) {
+      if (succeeded(ret, 'code')) {
         say(TEXTS.sent)
         step()
       } else say(ret.message)
@@ -83,7 +84,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
     if (code.value === '') return say(TEXTS.noCode)
     getdata('api/login', 'POST', { mobile: phone.value, code: code.value }, (ret) => {
       if (!ret) return
-      if (!isCode(ret, 0)) return say(ret.message)
+      if (!succeeded(ret, 'code')) return say(ret.message)
       const entries = sessionEntries(ret)
       // another person's admission records do not stay for this one
       const before = host.store.get(KEYS.userTel)

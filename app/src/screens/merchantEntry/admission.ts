@@ -1,5 +1,6 @@
 // The three admission steps: their fields, checks in order, and the records they save and submit.
-import { sameValue } from '../../services/session'
+import { recordOf, recordsIn, shownText } from '../../services/answer'
+import { succeeded } from '../../services/envelope'
 import type { Answer } from '../../services/request'
 import type { Keypad } from './parts/keypad'
 
@@ -38,11 +39,8 @@ export interface Industry { id: unknown; name: string }
 
 /** The industries of an `api/vendor/industry` answer, or null when it does not replace the list. */
 export function readIndustries(ret: Answer): Industry[] | null {
-  if (ret.isSuccess !== true) return null
-  const data = Array.isArray(ret.data) ? ret.data : []
-  return data
-    .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
-    .map((x) => ({ id: x.id, name: x.name === undefined || x.name === null ? '' : String(x.name) }))
+  if (!succeeded(ret, 'isSuccess')) return null
+  return recordsIn(ret.data).map((x) => ({ id: x.id, name: shownText(x.name) }))
 }
 
 export interface CompanyForm {
@@ -206,13 +204,11 @@ export function storeRecord(pics: PictureRecord): Outcome {
 
 /** Success of `api/vendor/add`: `status_code` 200, or the message to show. */
 export function submissionOutcome(ret: Answer): { ok: true } | { ok: false; message: string } {
-  if (sameValue(ret.status_code, 200)) return { ok: true }
-  return { ok: false, message: typeof ret.message === 'string' || typeof ret.message === 'number' ? String(ret.message) : '' }
+  if (succeeded(ret, 'status_code')) return { ok: true }
+  return { ok: false, message: shownText(ret.message) }
 }
-
-const asRecord = (v: unknown): StepRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as StepRecord) : {})
 
 /** The fields of `api/vendor/add`: this step's record, then the first and the second step's, each in its order. */
 export function application(step3: StepRecord, step1: unknown, step2: unknown): StepRecord {
-  return { ...step3, ...asRecord(step1), ...asRecord(step2) }
+  return { ...step3, ...recordOf(step1), ...recordOf(step2) }
 }

@@ -1,7 +1,7 @@
 // The product editor's form: taken in from the product answer, edited, and sent back or previewed.
 import type { Store } from '../../host/types'
 import { KEYS, readText, sameValue } from '../../services/session'
-import { asList, asRecord, text, type Rec } from './catalog'
+import { listOf, recordOf, shownText, type AnswerRecord } from '../../services/answer'
 
 export const REFUSED_PREFIX = '审核未通过原因：'
 
@@ -17,8 +17,8 @@ export interface EditorForm {
   phone: string
   /** As taken in while untouched; true or false once flipped. */
   isTop: unknown
-  attr: Rec[]
-  labels: Rec[]
+  attr: AnswerRecord[]
+  labels: AnswerRecord[]
   imgUrl: string
   description: string
   main: Picture[]
@@ -39,7 +39,7 @@ export function readMode(store: Store): EditorMode {
 }
 
 /** The mode keys the editor window writes from its page parameters. */
-export function modeKeys(p: Rec): [string, unknown][] {
+export function modeKeys(p: AnswerRecord): [string, unknown][] {
   return sameValue(p.type, 1)
     ? [[KEYS.ReleaseType, p.type], [KEYS.pid, p.pid ?? ''], [KEYS.ReleaseTypeId, p.id ?? '']]
     : [[KEYS.ReleaseType, p.type ?? ''], [KEYS.commodityId, p.commodityId ?? '']]
@@ -47,7 +47,7 @@ export function modeKeys(p: Rec): [string, unknown][] {
 
 let nextKey = 1
 const pictures = (paths: unknown): Picture[] =>
-  (Array.isArray(paths) ? paths : []).map(text).filter((p) => p !== '').map((path) => ({ key: nextKey++, path, shown: true }))
+  (Array.isArray(paths) ? paths : []).map(shownText).filter((p) => p !== '').map((path) => ({ key: nextKey++, path, shown: true }))
 
 export function emptyForm(): EditorForm {
   return {
@@ -60,31 +60,31 @@ const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T
 
 /** The description of `type` 2: its text and pictures; anything else (or unreadable content) is empty. */
 export function description(goodsContent: unknown): { text: string; photos: unknown } {
-  const g = asRecord(goodsContent)
+  const g = recordOf(goodsContent)
   if (!sameValue(g.type, 2)) return { text: '', photos: [] }
   let c: unknown = g.content
   if (typeof c === 'string') {
     try { c = JSON.parse(c) } catch { c = {} }
   }
-  const r = asRecord(c)
-  return { text: text(r.text), photos: r.photos }
+  const r = recordOf(c)
+  return { text: shownText(r.text), photos: r.photos }
 }
 
 export function formFromAnswer(data: unknown): EditorForm {
-  const d = asRecord(data)
-  const detail = asRecord(d.detail)
-  const info = asRecord(d.info)
+  const d = recordOf(data)
+  const detail = recordOf(d.detail)
+  const info = recordOf(d.info)
   const f = emptyForm()
-  f.band = sameValue(detail.approved, 2) ? REFUSED_PREFIX + text(detail.approve_fail_content) : null
-  f.captions = { name: text(info.name), address: text(info.address), money: text(info.money), shopTel: text(info.shopTel), is_top: text(info.is_top), label: text(info.label) }
-  f.name = text(detail.name)
-  f.address = text(detail.address)
-  f.price = text(detail.mall_price)
-  f.phone = text(detail.phone)
+  f.band = sameValue(detail.approved, 2) ? REFUSED_PREFIX + shownText(detail.approve_fail_content) : null
+  f.captions = { name: shownText(info.name), address: shownText(info.address), money: shownText(info.money), shopTel: shownText(info.shopTel), is_top: shownText(info.is_top), label: shownText(info.label) }
+  f.name = shownText(detail.name)
+  f.address = shownText(detail.address)
+  f.price = shownText(detail.mall_price)
+  f.phone = shownText(detail.phone)
   if ('is_top' in detail && detail.is_top !== undefined) f.isTop = detail.is_top
-  f.attr = clone(asList(d.attr))
-  f.labels = clone(asList(d.label))
-  f.imgUrl = text(d.img_url)
+  f.attr = clone(listOf(d.attr))
+  f.labels = clone(listOf(d.label))
+  f.imgUrl = shownText(d.img_url)
   const desc = description(detail.goods_content)
   f.description = desc.text
   f.desc = pictures(desc.photos)
@@ -104,7 +104,7 @@ export function flipped(flag: unknown): unknown {
 }
 
 export type AttrKind = 'text' | 'chips' | 'plain'
-export function attrKind(a: Rec): AttrKind {
+export function attrKind(a: AnswerRecord): AttrKind {
   if (sameValue(a.input_type, 1)) return 'text'
   if (sameValue(a.input_type, 3)) return 'chips'
   return 'plain'
@@ -119,12 +119,12 @@ export function shownPaths(strip: Picture[]): string[] {
   return strip.filter((p) => p.shown).map((p) => p.path)
 }
 
-export const selectedLabels = (labels: Rec[]) => labels.filter((l) => isOn(l.is_select))
+export const selectedLabels = (labels: AnswerRecord[]) => labels.filter((l) => isOn(l.is_select))
 
 /** The add or update request, by the mode stored at the moment of sending. */
-export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft: boolean): { path: string; fields: Rec } {
+export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft: boolean): { path: string; fields: AnswerRecord } {
   const add = isAdd(store)
-  const fields: Rec = {
+  const fields: AnswerRecord = {
     name: f.name, address: f.address, price: f.price, phone: f.phone, is_top: f.isTop,
     label: selectedLabels(f.labels).map((l) => l.id),
   }
@@ -138,10 +138,10 @@ export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft
 }
 
 /** The record the preview shows. */
-export function previewRecord(mode: EditorMode, f: EditorForm): Rec {
+export function previewRecord(mode: EditorMode, f: EditorForm): AnswerRecord {
   return {
     name: f.name, address: f.address, price: f.price, phone: f.phone, is_top: f.isTop,
-    label: selectedLabels(f.labels).map((l) => text(l.content)),
+    label: selectedLabels(f.labels).map((l) => shownText(l.content)),
     commodityId: mode.productId,
     banner_img: shownPaths(f.main), goods_content_text: f.description, goods_content_imgs: shownPaths(f.desc),
     attr: clone(f.attr),

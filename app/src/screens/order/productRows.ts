@@ -1,7 +1,7 @@
 // Rows of the on-shelf and not-on-shelf lists: pictures, review states and the buttons of a row.
 import { IMG_STYLE } from '../../services/image'
 import { sameValue } from '../../services/session'
-import { asList, asRecord, text, type Rec } from './catalog'
+import { listOf, recordOf, shownText, type AnswerRecord } from '../../services/answer'
 
 export interface ReviewState { text: string; color: string }
 
@@ -34,17 +34,17 @@ export interface ProductRow {
 
 /** The list picture: its address with the compression style, no other rule. */
 export function listPicture(listImg: unknown): string {
-  const p = text(listImg)
+  const p = shownText(listImg)
   return p ? p + IMG_STYLE : ''
 }
 
-export function productRows(ret: Rec): ProductRow[] {
-  return asList(asRecord(ret.data).data).map((r) => ({
+export function productRows(ret: AnswerRecord): ProductRow[] {
+  return listOf(recordOf(ret.data).data).map((r) => ({
     id: r.id,
     picture: listPicture(r.list_img),
-    name: text(r.name),
-    time: text(r.down_time),
-    price: text(r.mall_price),
+    name: shownText(r.name),
+    time: shownText(r.down_time),
+    price: shownText(r.mall_price),
     state: reviewState(r.approved),
     putAway: canPutAway(r.approved),
   }))
