@@ -76,7 +76,9 @@ export function createRequests(host: Host) {
   /** Authenticated and unseen: no indicator, no notice; only a successful answer is handed on. */
   function peek(path: string, method: Method, fields: Fields, success: (ret: Answer) => void) {
     const handler = guard(success)
-    void send(path, method, fields, true).then((r) => { if (r.answer && isOk(r.answer)) handler(r.answer) })
+    void send(path, method, fields, true).then((r) => {
+      if (r.answer) onSuccess(host, r.answer, ['code', 'isSuccess'], 'silent', handler)
+    })
   }
 
   /** Authenticated POST; the caller tests the envelope. The 40 s timer only hides the indicator. */
