@@ -6,6 +6,7 @@ import { ApiError } from '../envelope.ts'
 import { formatMoney, vendorOf } from '../merchants.ts'
 import { optionalText } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
+import { isAdmitted } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
 import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
@@ -49,7 +50,7 @@ const bad = (label: string) => new ApiError(`参数“${label}”格式不正确
 
 /** The catalogue of a signed-in merchant that has been admitted; refused otherwise. */
 export function catalogueOf(db: Db, merchantId: number, now: number): CatalogueArea {
-  if (vendorOf(db, merchantId)?.audit_status !== 1) throw new ApiError('请先完成商户入驻，审核通过后才能管理商品')
+  if (!isAdmitted(db, merchantId)) throw new ApiError('请先完成商户入驻，审核通过后才能管理商品')
   return ensureCatalogue(db, merchantId, now)
 }
 

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
-import { formatMoney, moneyCents, vendorOf } from '../merchants.ts'
+import { formatMoney } from '../merchants.ts'
 import type { Deps } from './deps.ts'
 
 export function shopRoutes(app: FastifyInstance, { db }: Deps): void {
+  // The balance and the store's name and logo in one look-up; a merchant without them reads empty.
+  const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null }>(
+    `SELECT w.money_cents, v.logo_img, v.seller_name FROM merchants m
+     LEFT JOIN wallets w ON w.merchant_id = m.id LEFT JOIN vendors v ON v.merchant_id = m.id
+     WHERE m.id = ?`,
+  )
   app.get('/api/shop/3.0/index', async (req) => {
-    const vendor = vendorOf(db, req.merchantId)
+    const row = home.get(req.merchantId)
     return ok({
-      money: formatMoney(moneyCents(db, req.merchantId)),
-      logo_img: vendor?.logo_img ?? '',
-      shop_name: vendor?.seller_name ?? '',
+      money: formatMoney(row?.money_cents ?? 0),
+      logo_img: row?.logo_img ?? '',
+      shop_name: row?.seller_name ?? '',
     })
   })
 }
