@@ -8,6 +8,7 @@ import { findChromium } from '../e2e/chromium.mjs'
 import { measureChart, printChart } from './chart.ts'
 import { measureColdStart, printColdStart } from './coldstart.ts'
 import { measureImages, printImages } from './images.ts'
+import { measureOrders, printOrders } from './orders.ts'
 import { measureProducts, printProducts } from './products.ts'
 import { measureMerchants, measureServer, printMerchants, printServer } from './server.ts'
 import { measureSizes, printSizes } from './sizes.ts'
@@ -23,6 +24,7 @@ try {
     printChart(await measureChart(distDir))
     printImages(await measureImages())
     printProducts(await measureProducts(distDir))
+    printOrders(await measureOrders(distDir))
   } else console.log('\n== Browser benchmarks skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
   const server = await measureServer()
   printServer(server)
