@@ -1,7 +1,7 @@
 // New orders announce themselves on the workbench; the order screen finds one by tab, search and details.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, startStand, tab, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
@@ -77,5 +77,22 @@ describe('new orders', () => {
     await page.goBack()
     await waitForTopWindow(page, 'workIndex')
     await expect(badge.count()).resolves.toBe(0)
+
+    // the mine tab's switch, on by default; off, a minute brings no re-read and no badge
+    await tab(shell, '我的')
+    const mine = shell.locator('[data-frame="mine"]')
+    const alertRow = mine.locator('[role="switch"]')
+    await expect(alertRow.getAttribute('aria-checked')).resolves.toBe('true')
+    await settle(page)
+    await screenshot(page, 'orders-switch', { docs: true })
+    await exact(mine, '新订单提醒').tap()
+    await expect(alertRow.getAttribute('aria-checked')).resolves.toBe('false')
+    stand.market('order', MOBILE)
+    const reads: string[] = []
+    page.on('request', (r) => { if (r.url().includes('sellerOpderGoods/list')) reads.push(r.url()) })
+    await page.clock.fastForward('02:00')
+    await tab(shell, '工作台')
+    await expect(badge.count()).resolves.toBe(0)
+    expect(reads).toEqual([])
   })
 })
