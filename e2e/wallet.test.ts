@@ -94,6 +94,11 @@ describe('orders and the wallet', () => {
     await exact(page, '确认支付').tap()
     await toast(page, '充值成功').waitFor()
     await waitForTopWindow(page, 'Assets')
+    // the overview and the workbench behind it show the new balance at once
+    await expect.poll(() => amount(frame('Assets_frame').locator('.total'))).toBeCloseTo(before + 100, 2)
+    await expect.poll(() => amount(frame('workbench').locator('.assets'))).toBeCloseTo(before + 100, 2)
+    await settle(page)
+    await screenshot(page, 'wallet-after-recharge')
 
     // the recharge is listed, and the total has grown by 100 at the next opening
     await exact(overview, '充值余额').tap()
