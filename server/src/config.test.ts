@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { settingsFromEnv } from './config.ts'
+import { limitsFromEnv, settingsFromEnv } from './config.ts'
 import { KEY_FILE } from './payment/keys.ts'
 import { signFields } from './payment/sign.ts'
 import { testServer, type TestKit } from './testkit.ts'
@@ -38,5 +38,19 @@ describe('the configuration of a running server', () => {
     const { sign, ...signed } = order
     expect(sign).toBe(signFields('order-setting', signed))
     expect(fs.existsSync(path.join(k.dataDir, KEY_FILE))).toBe(false)
+  })
+})
+
+describe('limits from the environment', () => {
+  it('takes whole numbers and leaves unset ones to the defaults', () => {
+    expect(limitsFromEnv({ SMS_DAILY_CAP: '500', UPLOAD_OBJECTS_PER_DAY: ' 50 ', HEADER_TIMEOUT_MS: '5000' })).toEqual({
+      smsDailyCap: 500, unpaidOrderCap: undefined, headerTimeoutMs: 5000, connectionsPerClient: undefined, uploadAllowance: { objectsPerDay: 50 },
+    })
+  })
+
+  it.each([
+    ['SMS_DAILY_CAP', '-1'], ['UPLOAD_BYTES_PER_DAY', '1e9'], ['UNPAID_ORDER_CAP', '0'], ['HEADER_TIMEOUT_MS', '10'], ['CONNECTIONS_PER_CLIENT', 'many'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(`${name} 设置无效：${value}`)
   })
 })

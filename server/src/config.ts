@@ -6,6 +6,7 @@ import { loadPaymentKeys, paymentKeysFromEnv, type PaymentKeys } from './payment
 import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
 import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
+import { DEFAULT_UNPAID_ORDER_CAP } from './wallet.ts'
 
 /** Requests per client address per minute. */
 export type RateLimits = {
@@ -41,6 +42,8 @@ export type Settings = {
   payment?: Partial<PaymentKeys>
   /** What one merchant may store per China day. */
   uploadAllowance?: Partial<UploadAllowance>
+  /** Unpaid recharge orders one merchant may hold at once. */
+  unpaidOrderCap?: number
   /** SMS sent per China day, all numbers together. */
   smsDailyCap?: number
   /** Time a client has to send a request's headers, in ms. */
@@ -67,6 +70,7 @@ export type Config = Readonly<{
   appOrigins: string[]
   rateLimits: RateLimits
   uploadAllowance: UploadAllowance
+  unpaidOrderCap: number
   smsDailyCap: number
   headerTimeoutMs: number
   connectionsPerClient: number
@@ -86,6 +90,7 @@ export function makeConfig(o: Settings): Config {
     appOrigins: o.appOrigins ?? [],
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
     uploadAllowance: { ...DEFAULT_UPLOAD_ALLOWANCE, ...o.uploadAllowance },
+    unpaidOrderCap: o.unpaidOrderCap ?? DEFAULT_UNPAID_ORDER_CAP,
     smsDailyCap: o.smsDailyCap ?? DEFAULT_SMS_DAILY_CAP,
     headerTimeoutMs: o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS,
     connectionsPerClient: o.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT,
@@ -114,6 +119,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; setting
       corsOrigins,
       storage: storageKeysFromEnv(env),
       payment: paymentKeysFromEnv(env),
+      ...limitsFromEnv(env),
     },
   }
 }
@@ -132,6 +138,42 @@ export function parseOrigins(text: string | undefined): string[] {
       throw new Error(`来源地址只能是 http(s)://主机[:端口]：${item}`)
     }
     out.push(u.origin)
+  }
+  return out
+}
+
+type Limits = Pick<Settings, 'smsDailyCap' | 'uploadAllowance' | 'unpaidOrderCap' | 'headerTimeoutMs' | 'connectionsPerClient'>
+
+/** Names of the settings and the least value each takes. */
+export const LIMIT_SETTINGS = {
+  SMS_DAILY_CAP: 0,
+  UPLOAD_BYTES_PER_DAY: 0,
+  UPLOAD_OBJECTS_PER_DAY: 0,
+  UNPAID_ORDER_CAP: 1,
+  HEADER_TIMEOUT_MS: 100,
+  CONNECTIONS_PER_CLIENT: 1,
+} as const
+
+/** The limits given in `env`; an unset one keeps the server's default. Throws on a value that is not a whole number in range. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
+  const read = (name: keyof typeof LIMIT_SETTINGS): number | undefined => {
+    const text = env[name]?.trim()
+    if (!text) return undefined
+    const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN
+    if (!(n >= LIMIT_SETTINGS[name])) throw new Error(`${name} 设置无效：${text}（应为不小于 ${LIMIT_SETTINGS[name]} 的整数）`)
+    return n
+  }
+  const bytesPerDay = read('UPLOAD_BYTES_PER_DAY')
+  const objectsPerDay = read('UPLOAD_OBJECTS_PER_DAY')
+  const out: Limits = {
+    smsDailyCap: read('SMS_DAILY_CAP'),
+    unpaidOrderCap: read('UNPAID_ORDER_CAP'),
+    headerTimeoutMs: read('HEADER_TIMEOUT_MS'),
+    connectionsPerClient: read('CONNECTIONS_PER_CLIENT'),
+    uploadAllowance: {
+      ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
+      ...(objectsPerDay === undefined ? {} : { objectsPerDay }),
+    },
   }
   return out
 }

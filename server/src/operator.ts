@@ -1,5 +1,5 @@
 import type { Db, VendorTextField } from './db/schema.ts'
-import { VENDOR_TEXT_FIELDS } from './db/schema.ts'
+import { VENDOR_TEXT_FIELDS, durably } from './db/schema.ts'
 import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
 import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder, cyclic } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
@@ -249,10 +249,11 @@ function setMoney(db: Db, args: string[]): string {
   }
   const [yuan, fen = ''] = amount.split('.')
   const cents = Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
-  db.prepare<[number, number]>(
-    `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
-     ON CONFLICT (merchant_id) DO UPDATE SET money_cents = excluded.money_cents`,
-  ).run(m.id, cents)
+  durably(db, () =>
+    db.prepare<[number, number]>(
+      `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
+       ON CONFLICT (merchant_id) DO UPDATE SET money_cents = excluded.money_cents`,
+    ).run(m.id, cents))
   return `商户 ${m.mobile} 的钱包余额已设为 ${formatMoney(cents)} 元。`
 }
 

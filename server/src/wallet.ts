@@ -1,5 +1,5 @@
 // Money movements of a store and its balance (wallets.money_cents).
-import type { Db } from './db/schema.ts'
+import { durably, type Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
 import { ICONS } from './assets/storePictures.ts'
 
@@ -48,6 +48,19 @@ export function addToBalance(db: Db, merchantId: number, cents: number): void {
   ).run(merchantId, cents)
 }
 
+/** A payment order can be paid for this long after it was made. */
+export const PAY_ORDER_TTL_MS = 30 * 60 * 1000
+
+/** Unpaid payment orders one merchant may hold at once, unless the server is set otherwise. */
+export const DEFAULT_UNPAID_ORDER_CAP = 5
+
+/** The merchant's payment orders that are unpaid and not yet expired. */
+export function unpaidOrders(db: Db, merchantId: number, now: number): number {
+  return sql<[number, number], { n: number }>(
+    db, 'SELECT COUNT(*) AS n FROM pay_orders WHERE merchant_id = ? AND paid_at IS NULL AND created_at > ?',
+  ).get(merchantId, now - PAY_ORDER_TTL_MS)!.n
+}
+
 export type PayOrder = {
   id: number
   merchant_id: number
@@ -64,7 +77,7 @@ export type PayOrder = {
  * changes nothing and answers false.
  */
 export function creditRecharge(db: Db, order: PayOrder, tradeNo: string, now: number): boolean {
-  return db.transaction(() => {
+  return durably(db, () => {
     const paid = sql<[number, string, number]>(db, 'UPDATE pay_orders SET paid_at = ?, trade_no = ? WHERE id = ? AND paid_at IS NULL')
       .run(now, tradeNo, order.id)
     if (!paid.changes) return false
@@ -80,5 +93,5 @@ export function creditRecharge(db: Db, order: PayOrder, tradeNo: string, now: nu
       created_at: now,
     })
     return true
-  })()
+  })
 }

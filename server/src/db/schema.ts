@@ -180,13 +180,40 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       );
     `)
   },
+  (db) => {
+    // The provider's trades expire unpaid; its notifications of paid trades wait in an outbox until acknowledged.
+    db.exec(`
+      ALTER TABLE paygw_trades ADD COLUMN expires_at INTEGER; -- NULL: opened before trades expired
+      ALTER TABLE paygw_trades ADD COLUMN notify_attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE paygw_trades ADD COLUMN next_notify_at INTEGER; -- NULL: nothing to send
+      UPDATE paygw_trades SET next_notify_at = paid_at WHERE paid_at IS NOT NULL AND acked_at IS NULL;
+      CREATE INDEX paygw_trades_outbox ON paygw_trades(next_notify_at) WHERE next_notify_at IS NOT NULL;
+      CREATE INDEX pay_orders_unpaid ON pay_orders(merchant_id, created_at) WHERE paid_at IS NULL;
+    `)
+  },
 ]
+
+/**
+ * Runs `write` as one transaction that is on the disk when it returns, so it survives a power cut as
+ * well as a stop of the process: for writes that move money.
+ */
+export function durably<T>(db: Db, write: () => T): T {
+  if (db.inTransaction) return write()
+  db.pragma('synchronous = FULL')
+  try {
+    return db.transaction(write)()
+  } finally {
+    db.pragma('synchronous = NORMAL')
+  }
+}
 
 /** Opens (and creates or upgrades) dataDir/market.db. */
 export function openDatabase(dataDir: string, now: () => number = Date.now): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'market.db'))
   db.pragma('journal_mode = WAL')
+  // A commit survives a stop of the process; money writes (durably) also wait for the disk.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db, now())

@@ -8,6 +8,7 @@ import { formatMoney } from '../merchants.ts'
 import { fields } from '../params.ts'
 import { formatDateTime } from '../time.ts'
 import type { PaymentKeys } from './keys.ts'
+import { NotifyOutbox, type Channel, type Trade } from './outbox.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
 
 /** The marketplace's identifiers at the provider (not secret). */
@@ -20,37 +21,31 @@ export const WECHAT_RESULT = { paid: 0, refused: -1, cancelled: -2 } as const
 /** The fields of a WeChat Pay app-payment request, all signed. */
 export const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
 
-export type Channel = 'alipay' | 'wechat'
+export type { Channel }
 
-type Trade = {
-  out_trade_no: string
-  channel: Channel
-  amount_cents: number
-  subject: string
-  trade_no: string
-  prepay_id: string | null
-  paid_at: number | null
-  acked_at: number | null
-}
+const EXPIRED = '订单已过期，请重新下单'
+
+/** How often the outbox looks for notifications that are due. */
+const OUTBOX_TICK_MS = 1000
 
 export type Gateway = {
   /** Opens a trade for a payment order; WeChat Pay trades get a prepay id. */
-  open(o: { channel: Channel; outTradeNo: string; amountCents: number; subject: string }): { prepayId?: string }
+  open(o: { channel: Channel; outTradeNo: string; amountCents: number; subject: string; expiresAt: number }): { prepayId?: string }
 }
 
 type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
 
 /** The marketplace's side: opening trades. */
 export function paymentGateway(db: Db, now: () => number): Gateway {
-  const insert = db.prepare<[string, Channel, number, string, string, string | null, number]>(
-    `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, Channel, number, string, string, string | null, number, number]>(
+    `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   return {
-    open({ channel, outTradeNo, amountCents, subject }) {
+    open({ channel, outTradeNo, amountCents, subject, expiresAt }) {
       const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
       const prepayId = channel === 'wechat' ? `wx${crypto.randomBytes(14).toString('hex')}` : null
-      insert.run(outTradeNo, channel, amountCents, subject, tradeNo, prepayId, now())
+      insert.run(outTradeNo, channel, amountCents, subject, tradeNo, prepayId, now(), expiresAt)
       return prepayId ? { prepayId } : {}
     },
   }
@@ -60,8 +55,6 @@ export function paymentGateway(db: Db, now: () => number): Gateway {
 export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDeps): void {
   const byOutTradeNo = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
   const byPrepay = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE prepay_id = ?')
-  const markPaid = db.prepare<[number, string]>('UPDATE paygw_trades SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
-  const markAcked = db.prepare<[number, string]>('UPDATE paygw_trades SET acked_at = ? WHERE out_trade_no = ? AND acked_at IS NULL')
 
   /** Tells the marketplace about a paid trade; true once it has acknowledged. */
   async function notify(t: Trade): Promise<boolean> {
@@ -82,21 +75,32 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(body).toString(),
       })
-      const acked = res.statusCode === 200 && (res.json() as { code?: unknown }).code === 0
-      if (acked) markAcked.run(now(), t.out_trade_no)
-      else app.log.warn({ out_trade_no: t.out_trade_no, status: res.statusCode }, 'payment notification not acknowledged')
-      return acked
+      return res.statusCode === 200 && (res.json() as { code?: unknown }).code === 0
     } catch (e) {
       app.log.warn({ err: e, out_trade_no: t.out_trade_no }, 'payment notification failed')
       return false
     }
   }
 
-  /** Pays a trade once; each later confirmation repeats the notification until it is acknowledged. */
-  async function pay(t: Trade): Promise<void> {
-    markPaid.run(now(), t.out_trade_no)
-    const fresh = byOutTradeNo.get(t.out_trade_no)
-    if (fresh && fresh.acked_at === null) await notify(fresh)
+  const outbox = new NotifyOutbox(db, now, notify, (message, t) =>
+    app.log.warn({ out_trade_no: t.out_trade_no, attempts: t.notify_attempts + 1 }, message))
+  // Notifications left waiting by a stop are sent again as soon as the server is up, then whenever due.
+  const tick = setInterval(() => void outbox.deliverDue(), OUTBOX_TICK_MS)
+  tick.unref()
+  // Sent once the server is ready: the notification is a request to the server itself.
+  app.addHook('onReady', async () => {
+    setImmediate(() => void outbox.deliverDue())
+  })
+  app.addHook('onClose', async () => clearInterval(tick))
+
+  /**
+   * Pays a trade once, unless it expired unpaid; each later confirmation repeats the notification until
+   * it is acknowledged.
+   */
+  async function pay(t: Trade): Promise<boolean> {
+    if (!outbox.markPaid(t.out_trade_no)) return false
+    await outbox.deliver(t.out_trade_no)
+    return true
   }
 
   app.post('/paygw/alipay/pay', async (req) => {
@@ -118,7 +122,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
       return { resultStatus: ALIPAY_RESULT.refused, memo: '交易不存在' }
     }
     if (action === 'cancel') return { resultStatus: ALIPAY_RESULT.cancelled, memo: '用户取消' }
-    await pay(trade)
+    if (!(await pay(trade))) return { resultStatus: ALIPAY_RESULT.refused, memo: EXPIRED }
     return { resultStatus: ALIPAY_RESULT.paid, memo: '支付成功' }
   })
 
@@ -132,7 +136,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     const trade = byPrepay.get(order.prepayid)
     if (!trade || trade.channel !== 'wechat') return { errCode: WECHAT_RESULT.refused, errStr: '交易不存在' }
     if (f.action === 'cancel') return { errCode: WECHAT_RESULT.cancelled, errStr: '用户取消' }
-    await pay(trade)
+    if (!(await pay(trade))) return { errCode: WECHAT_RESULT.refused, errStr: EXPIRED }
     return { errCode: WECHAT_RESULT.paid, errStr: '' }
   })
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadPaymentKeys } from '../payment/keys.ts'
+import { NotifyOutbox } from '../payment/outbox.ts'
 import { signFields } from '../payment/sign.ts'
 import { testServer, type TestKit } from '../testkit.ts'
 
@@ -175,5 +176,57 @@ describe('stand-in provider and notification', () => {
     }
     expect(await balance()).toBe('0.00')
     expect(Object.values((await recharges()).list)[0]).toMatchObject({ list: [] })
+  })
+})
+
+describe('payment orders', () => {
+  it('cannot be paid once 30 minutes old, at either cashier', async () => {
+    const early = await alipayOrder('10')
+    const late = await alipayOrder('20')
+    const { data: wechatLate } = await recharge('2', '30')
+    k.advance(30 * 60_000 - 1)
+    expect(await alipay(early)).toBe('9000')
+    k.advance(1)
+    expect((await form('/paygw/alipay/pay', { order_string: late, action: 'pay' })).json()).toEqual({ resultStatus: '4000', memo: '订单已过期，请重新下单' })
+    expect((await form('/paygw/wechat/pay', { ...wechatLate, action: 'pay' })).json()).toEqual({ errCode: -1, errStr: '订单已过期，请重新下单' })
+    expect(await balance()).toBe('10.00')
+  })
+
+  it('are held unpaid a few at a time per merchant; a payment or an expiry frees a place', async () => {
+    const orders = []
+    for (let i = 0; i < 5; i++) orders.push(await alipayOrder('1'))
+    const count = () => (k.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n
+    expect(await recharge('2', '50000')).toMatchObject({ code: 1, message: '未支付的充值订单过多，请先完成支付，或等订单过期（30分钟）后再试' })
+    expect(count()).toBe(5)
+    // Another merchant is not held up.
+    const other = await k.signIn('13922220000')
+    k.openStore('13922220000', [], { bare: true })
+    expect((await k.get('/api/pay/recharge?type=1&money=1', other)).code).toBe(0)
+    expect(await alipay(orders[0]!)).toBe('9000')
+    await alipayOrder('1')
+    expect((await recharge('1', '1')).code).toBe(1)
+    k.advance(30 * 60_000)
+    for (let i = 0; i < 5; i++) await alipayOrder('1')
+  })
+})
+
+describe('notifications left unsent by a stop', () => {
+  it('are sent when the server starts again: a trade paid at the provider is credited once', async () => {
+    const order = new URLSearchParams(await alipayOrder('100'))
+    // The provider took the money and stopped before telling the marketplace.
+    new NotifyOutbox(k.db, k.now, async () => false).markPaid(order.get('out_trade_no')!)
+    expect(await balance()).toBe('0.00')
+    for (let restart = 0; restart < 2; restart++) {
+      const dataDir = k.dataDir
+      k.db.close()
+      await k.app.close()
+      k = await testServer({ dataDir })
+      await k.app.ready()
+      // Sent just after start-up: wait for it, a bounded number of times.
+      for (let i = 0; i < 500 && (await balance()) !== '100.00'; i++) await new Promise((r) => setTimeout(r, 10))
+      expect(await balance()).toBe('100.00')
+    }
+    expect(Object.values((await recharges()).list)[0]).toMatchObject({ list: [{ money: '100.00' }] })
+    expect(k.db.prepare('SELECT acked_at IS NOT NULL AS acked, next_notify_at FROM paygw_trades').get()).toEqual({ acked: 1, next_notify_at: null })
   })
 })

@@ -7,7 +7,7 @@ import { fields, optionalText } from '../params.ts'
 import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
 import { formatDateTime } from '../time.ts'
-import { PAY_METHODS, creditRecharge, payMethod, type PayOrder } from '../wallet.ts'
+import { PAY_METHODS, PAY_ORDER_TTL_MS, creditRecharge, payMethod, unpaidOrders, type PayOrder } from '../wallet.ts'
 import type { Deps } from './deps.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
@@ -28,10 +28,13 @@ export function rechargeCents(text: string | undefined): number {
   return cents
 }
 
+export const TOO_MANY_UNPAID = '未支付的充值订单过多，请先完成支付，或等订单过期（30分钟）后再试'
+
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
 /** The wallet's payment methods and recharge orders, for a signed-in merchant. */
 export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+  const { unpaidOrderCap } = config
   const keys = config.keys.payment
   const gateway = paymentGateway(db, now)
   const lastPaid = db.prepare<[number], { method: number }>('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
@@ -59,8 +62,9 @@ export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void
     const t = now()
     const outTradeNo = `R${formatDateTime(t).replace(/\D/g, '')}${crypto.randomInt(0, 100_000_000).toString().padStart(8, '0')}`
     const { prepayId } = db.transaction(() => {
+      if (unpaidOrders(db, req.merchantId, t) >= unpaidOrderCap) throw new ApiError(TOO_MANY_UNPAID)
       insertOrder.run(req.merchantId, outTradeNo, method.type, cents, t)
-      return gateway.open({ channel: method.gateway, outTradeNo, amountCents: cents, subject: RECHARGE_SUBJECT })
+      return gateway.open({ channel: method.gateway, outTradeNo, amountCents: cents, subject: RECHARGE_SUBJECT, expiresAt: t + PAY_ORDER_TTL_MS })
     })()
 
     if (method.gateway === 'alipay') {
