@@ -20,6 +20,8 @@ type Child = { ready: Ready; ask<T>(message: string, pick: (m: Record<string, un
 async function startChild(mode: ChildMode, args: string[] = [], cpuProfDir?: string): Promise<Child> {
   const execArgv = ['--import', 'tsx', ...(cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfDir}`] : [])]
   const proc: ChildProcess = fork(CHILD, [mode, ...args], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  // Every merchant of the load run waits on its own answer at once.
+  proc.setMaxListeners(0)
   const ask = <T>(message: string, pick: (m: Record<string, unknown>) => T | undefined, timeoutMs = 30_000) =>
     new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => done(new Error(`server process did not answer ${message || 'its start'}`)), timeoutMs)
@@ -171,9 +173,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** `count` merchants, all at once, each through sign-in, three uploads, a product and a recharge. */
-export async function measureMerchants(o: { merchants?: number } = {}): Promise<LoadFigures> {
+export async function measureMerchants(o: { merchants?: number; cpuProfDir?: string } = {}): Promise<LoadFigures> {
   const count = o.merchants ?? 200
-  const server = await startChild('load')
+  const server = await startChild('load', [], o.cpuProfDir)
   const base = `http://127.0.0.1:${server.ready.port}`
   const times = new Map<string, number[]>()
   const failures: string[] = []
@@ -207,6 +209,7 @@ export async function measureMerchants(o: { merchants?: number } = {}): Promise<
     const mobile = `139${String(i).padStart(8, '0')}`
     must('code', (await call('POST api/code', '/api/code', form({ mobile }))).code === 0, mobile)
     const sms = await call('GET dev/sms/last', `/dev/sms/last?mobile=${mobile}`)
+    must('code look-up', sms.code === 0, sms)
     const login = await call('POST api/login', '/api/login', form({ mobile, code: String(sms.data?.code) }))
     must('login', login.code === 0, login)
     const token: string = login.data.token

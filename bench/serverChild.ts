@@ -45,7 +45,8 @@ async function market(load: boolean): Promise<Ready> {
       const m = /(\d{11}) 的验证码：(\d{6})/.exec(line)
       if (m?.[1] && m[2]) codes.set(m[1], m[2])
     },
-    ...(load ? { rateLimits: { code: many, login: many, policy: many }, smsDailyCap: many } : {}),
+    // Many phones come from one address here: the per-address limits are raised for the load run.
+    ...(load ? { rateLimits: { code: many, login: many, policy: many }, smsDailyCap: many, connectionsPerClient: many } : {}),
   })
   const db = openDatabase(dataDir)
   let token = ''
