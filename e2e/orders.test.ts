@@ -1,7 +1,7 @@
 // New orders announce themselves on the workbench; the order screen finds one by tab, search and details.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, tab, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, startStand, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
@@ -69,6 +69,10 @@ describe('new orders', () => {
     const details = orders.locator('.details')
     await exact(details, number).waitFor()
     await expect(details.textContent()).resolves.toContain(`买家：${buyer}`)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await exact(details, '复制').tap()
+    await toast(page, '已复制').waitFor()
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(number)
     await settle(page)
     await screenshot(page, 'orders-details', { docs: true })
     await page.goBack()

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import HostRoot from './host/HostRoot.vue'
 import { createCore } from './host/core'
 import { createBrowserAttention } from './host/attention'
+import { createBrowserClipboard } from './host/clipboard'
 import { createBrowserDevice } from './host/device'
 import { createBrowserHistory } from './host/history'
 import { createFetchHttp } from './host/http'
@@ -29,6 +30,7 @@ const core = createCore({
   history: createBrowserHistory(),
   device: createBrowserDevice(() => viewport),
   attention: createBrowserAttention(),
+  clipboard: createBrowserClipboard(),
   start: { name: 'guide', screen: 'guide', swipeBack: false },
   onCloseApp: () => window.close(),
   hasScreen: (screen) => screen in screens,

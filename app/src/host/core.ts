@@ -2,6 +2,7 @@
 import { shallowReactive } from 'vue'
 import { quietAttention, scopeAttention } from './attention'
 import { createBackKey } from './backKey'
+import { noClipboard } from './clipboard'
 import { createDeviceHandlers } from './deviceHandlers'
 import { createEvents } from './events'
 import { createFrames } from './frames'
@@ -38,6 +39,7 @@ export function createCore(ports: Ports) {
       device: device.facility(scope), timers: timersOf(scope), store: ports.store, http,
       notices: mine(ports.notices), pickers: mine(pickers), payment: mine(payment),
       ...scopeAttention(ports.attention ?? quietAttention, { alive: () => !scope.closed, add: (d) => own(scope, d) }),
+      clipboard: mine(ports.clipboard ?? noClipboard),
       life: lifeOf(scope),
     }
   }

@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import type { AttentionPorts } from './attention'
 import type { OverlayStack } from './overlay'
-import type { Http, Notices, Payment, Pickers, Rect, Store, WindowOpen } from './types'
+import type { Clipboard, Http, Notices, Payment, Pickers, Rect, Store, WindowOpen } from './types'
 
 /** Browser history as the back key: the app keeps one entry armed, so a back press comes to it. */
 export interface HistoryPort {
@@ -49,6 +49,8 @@ export interface Ports {
   device: DeviceInfo
   /** Presence, sound and system notifications; quiet when not given. */
   attention?: AttentionPorts
+  /** Nothing is copied when not given. */
+  clipboard?: Clipboard
   /** The first window of every start. */
   start: WindowOpen
   /** Called when the app is closed. */

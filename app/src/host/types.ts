@@ -296,6 +296,11 @@ export interface SystemNotifications {
   show(o: { title: string; body?: string; tag?: string; onTap?: () => void }): void
 }
 
+export interface Clipboard {
+  /** Puts the text on the system clipboard; false when the phone refused. */
+  copy(text: string): Promise<boolean>
+}
+
 /** The life of the calling screen. */
 export interface ScreenLife {
   /** False once the screen has closed. */
@@ -321,6 +326,7 @@ export interface Host {
   presence: Presence
   sound: Sound
   notifications: SystemNotifications
+  clipboard: Clipboard
   life: ScreenLife
 }
 

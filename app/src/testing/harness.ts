@@ -6,6 +6,7 @@ import { createCore, type Core } from '../host/core'
 import { createRecordingNotices, createScriptedServer, createTestDevice, type Route } from '../host/doubles'
 import { createTestHistory } from '../host/history'
 import { createAttentionDouble } from '../host/attention'
+import { createClipboardDouble } from '../host/clipboard'
 import { createOverlayStack } from '../host/overlay'
 import { createPickerDoubles } from '../host/pickers/doubles'
 import { createPaymentDouble } from '../host/payment/double'
@@ -49,10 +50,11 @@ export async function mountApp(o: HarnessOptions = {}) {
   const pickers = createPickerDoubles()
   const payment = createPaymentDouble()
   const attention = createAttentionDouble()
+  const clipboard = createClipboardDouble()
   let closedApp = 0
   const core: Core = createCore({
     store, http: server.http, notices, pickers: () => pickers.pickers, payment: () => payment.payment, overlays, history, device: device.info,
-    attention: attention.ports,
+    attention: attention.ports, clipboard: clipboard.clipboard,
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
@@ -88,6 +90,8 @@ export async function mountApp(o: HarnessOptions = {}) {
     core, server, store, notices: log, pickers: pickers.log, payment: payment.log, history, device: device.settings, wrapper, settle,
     /** Standing, notification permission and sound of the phone, with what was chimed, shown and asked. */
     attention,
+    /** What was copied; `works` false makes copying fail. */
+    clipboard: clipboard.log,
     get requests() { return server.requests },
     get toasts() { return log.toasts },
     get alerts() { return log.alerts },

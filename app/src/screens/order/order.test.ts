@@ -194,6 +194,18 @@ describe('order details', () => {
     expect(h.windows()).toEqual([])
   })
 
+  it.each([
+    ['copies the order number', true, ['NO20268'], ['已复制']],
+    ['leaves the number selected where the phone refuses', false, [], []],
+  ])('复制 %s', async (_, works, copied, toasts) => {
+    h = await open({ [LIST]: listOf(person(8, 0, '孙一鸣', '围棋入门课程')) })
+    h.clipboard.works = works
+    await h.tapEl('.order', 'order')
+    await h.tap('复制', 'order')
+    expect([h.clipboard.copied, h.toasts]).toEqual([copied, toasts])
+    if (!works) expect(document.getSelection()?.toString()).toBe('NO20268')
+  })
+
   it('the row button acts without opening the details; the sheet closes from its cross or the dimmed area', async () => {
     h = await open({ [LIST]: listOf(order(1, 10)), [DELETE]: { json: { code: 0, message: '已删除' } } })
     await h.tap('删除订单', 'order')
