@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
+import type { Ajv } from 'ajv'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -13,6 +14,7 @@ import { writeBuiltInPictures } from './assets/index.ts'
 import { installSession, requireAdmission, requireToken } from './auth.ts'
 import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
+import { fieldRefusal, isListText, JSON_LIST } from './params.ts'
 import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
@@ -70,6 +72,11 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
       return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
+    // Fields are checked as sent: forms send text, and JSON is not coerced into it.
+    ajv: {
+      customOptions: { coerceTypes: false },
+      plugins: [(ajv: Ajv) => ajv.addKeyword('refusal').addFormat(JSON_LIST, isListText)],
+    },
     // Half-sent headers are given up on after the time-out, checked every second.
     http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
   })
@@ -97,6 +104,11 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.message, err.code))
+    if (err.validation) {
+      const refusal = validationRefusal(err, req)
+      if (refusal) return reply.send(fail(refusal, 1, req.routeOptions.config.refusalFields))
+      return reply.code(400).send(fail('请求内容格式不正确', 400))
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status >= 500) req.log.error(err)
     return reply.code(status).send(fail(errorMessage(err, status), status))
@@ -223,6 +235,23 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     )
   }
   socket.destroy()
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Fields a refusal of this route carries beside code and message (its success marker). */
+    refusalFields?: Record<string, unknown>
+  }
+}
+
+/** A refused field's message, from the label or the refusal its schema gives; undefined when no field is named. */
+function validationRefusal(err: FastifyError, req: FastifyRequest): string | undefined {
+  const errors = err.validation ?? []
+  const field = errors[0]?.instancePath.split('/')[1]
+  if (!field) return undefined
+  const missedPattern = errors.some((e) => e.keyword === 'pattern' && e.instancePath === `/${field}`)
+  const schema = req.routeOptions.schema?.[err.validationContext === 'querystring' ? 'querystring' : 'body']
+  return fieldRefusal(schema, field.replace(/~1/g, '/').replace(/~0/g, '~'), missedPattern)
 }
 
 function errorMessage(err: FastifyError, status: number): string {

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema.ts'
 import { sql } from '../db/sql.ts'
 import { ApiError } from '../envelope.ts'
 import { formatMoney, vendorOf } from '../merchants.ts'
-import { optionalText } from '../params.ts'
+import { idParam, limited, listField, optionalText, readFlag } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import { isAdmitted } from '../storeSeed.ts'
 import { formatDateTime } from '../time.ts'
@@ -52,14 +52,6 @@ const bad = (label: string) => new ApiError(`参数“${label}”格式不正确
 export function catalogueOf(db: Db, merchantId: number, now: number): CatalogueArea {
   if (!isAdmitted(db, merchantId)) throw new ApiError('请先完成商户入驻，审核通过后才能管理商品')
   return ensureCatalogue(db, merchantId, now)
-}
-
-/** A positive whole number parameter. */
-export function idParam(f: Fields, name: string, label: string, missing: string): number {
-  const v = optionalText(f, name, label)?.trim()
-  if (!v) throw new ApiError(missing)
-  if (!/^\d{1,12}$/.test(v) || Number(v) === 0) throw bad(label)
-  return Number(v)
 }
 
 export function ownedCategory(db: Db, merchantId: number, id: number, level: 'top' | 'sub'): CategoryRow {
@@ -276,22 +268,6 @@ export function productInfo(db: Db, area: CatalogueArea, productId: number | und
 // ---- saving ----
 
 /** A list field: JSON text (as the app sends lists), a repeated form field, or a JSON body's array. */
-export function listField(f: Fields, name: string, label: string): unknown[] | undefined {
-  const v = f[name]
-  if (v === undefined || v === null) return undefined
-  if (Array.isArray(v)) return v
-  if (typeof v !== 'string') throw bad(label)
-  if (v.trim() === '') return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(v)
-  } catch {
-    throw bad(label)
-  }
-  if (!Array.isArray(parsed)) throw bad(label)
-  return parsed
-}
-
 type Saved = {
   name: string; address: string; price_cents: number | null; phone: string; is_top: number
   banner_img: string[]; content_text: string; content_imgs: string[]; attr: StoredAttr[]; label: number[]
@@ -308,20 +284,6 @@ function readPictures(
     if (!mine) throw new ApiError(`第${i + 1}张${what}不是本商户上传的图片，请重新上传`)
     return p
   })
-}
-
-function readFlag(f: Fields, name: string, label: string): number | undefined {
-  const v = f[name]
-  if (v === undefined || v === null) return undefined
-  if (v === true || v === 1 || v === '1' || v === 'true') return 1
-  if (v === false || v === 0 || v === '0' || v === 'false' || v === '') return 0
-  throw bad(label)
-}
-
-function limited(f: Fields, name: string, label: string, max: number): string | undefined {
-  const v = optionalText(f, name, label)?.trim()
-  if (v !== undefined && v.length > max) throw new ApiError(`${label}不能超过${max}个字`)
-  return v
 }
 
 /**
@@ -504,18 +466,6 @@ export function deleteOffShelf(db: Db, merchantId: number, id: number, now: numb
 }
 
 /** Product ids, each once: one number, numbers separated by commas, or a JSON list. */
-export function idsParam(f: Fields, name: string, label: string): number[] {
-  const v = f[name]
-  const raw = Array.isArray(v) ? v : typeof v === 'number' ? [v] : typeof v === 'string' ? v.trim().replace(/^\[(.*)\]$/, '$1').split(',') : undefined
-  if (!raw || (raw.length === 1 && String(raw[0]).trim() === '')) throw new ApiError('请选择商品')
-  const ids = raw.map((x) => {
-    const t = String(x).trim()
-    if (!/^\d{1,12}$/.test(t) || Number(t) === 0) throw bad(label)
-    return Number(t)
-  })
-  return [...new Set(ids)]
-}
-
 // ---- review (operator) ----
 
 export type ReviewRow = ProductRow & { top_name: string; sub_name: string }

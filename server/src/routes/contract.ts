@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { merchantById, vendorOf } from '../merchants.ts'
-import { fields, requiredText } from '../params.ts'
+import { fields, form, requiredText, Text } from '../params.ts'
 import { perMinute, type Deps } from './deps.ts'
 
 export function contractRoutes(app: FastifyInstance, { db, now, sms, config }: Deps): void {
@@ -26,7 +26,7 @@ export function contractRoutes(app: FastifyInstance, { db, now, sms, config }: D
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
-  app.post('/api/sign', async (req) => {
+  app.post('/api/sign', { schema: { body: form({ code: Text('验证码') }) } }, async (req) => {
     const code = requiredText(fields(req), 'code', '验证码', '请输入验证码').trim()
     const vendor = signable(req.merchantId)
     const { mobile } = merchantById(db, req.merchantId)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isLoopback, requestBase, requestHost } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
-import { fields, optionalText } from '../params.ts'
+import { fields, form, optionalText, Text } from '../params.ts'
 import type { Deps } from './deps.ts'
 
 /** Whether the request comes from a page of another site (a browser names it in Origin or Sec-Fetch-Site). */
@@ -19,7 +19,7 @@ function addressedToLoopback(req: FastifyRequest): boolean {
 
 /** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
 export function devRoutes(app: FastifyInstance, { sms }: Deps): void {
-  app.get('/dev/sms/last', { config: { cors: false } }, async (req, reply) => {
+  app.get('/dev/sms/last', { schema: { querystring: form({ mobile: Text('手机号') }) }, config: { cors: false } }, async (req, reply) => {
     if (fromAnotherOrigin(req) || !addressedToLoopback(req)) return reply.code(403).send(fail('禁止访问', 403))
     const mobile = optionalText(fields(req), 'mobile', '手机号') ?? ''
     const code = sms.lastCode(mobile)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
-import { fields, optionalText } from '../params.ts'
+import { fields, form, optionalText, Text } from '../params.ts'
 import { ICONS } from '../assets/storePictures.ts'
 import { chinaMonth, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
@@ -67,7 +67,7 @@ export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
     `SELECT COALESCE(SUM(money_cents), 0) AS cents FROM money_logs WHERE ${filter} AND created_at >= @from AND created_at < @to`,
   )
 
-  app.get('/api/shop/3.0/money-log/money-list', async (req) => {
+  app.get('/api/shop/3.0/money-log/money-list', { schema: { querystring: form({ type: Text('记录类型'), pay_type: Text('收入渠道'), date: Text('月份') }) } }, async (req) => {
     const f = fields(req)
     const type = kindOf(optionalText(f, 'type', '记录类型'))
     const channel = channelOf(optionalText(f, 'pay_type', '收入渠道'))

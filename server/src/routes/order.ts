@@ -3,11 +3,13 @@ import { ownAddress } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { ORDER_STATE, type OrderRow } from '../orders.ts'
-import { fields, requiredText } from '../params.ts'
+import { fields, form, Id, requiredText, Text } from '../params.ts'
 import { formatDateTime } from '../time.ts'
 import type { Deps } from './deps.ts'
 
 const refuse = (message: string) => fail(message, 1, { isSuccess: false })
+const refusalFields = { refusalFields: { isSuccess: false } }
+const ORDER_NUM = Text('订单号', { pattern: '^\\s*\\d{0,32}\\s*$', refusal: '订单号不正确' })
 
 export function orderRoutes(app: FastifyInstance, { db, now }: Deps): void {
   const list = db.prepare<[number], OrderRow>(
@@ -38,9 +40,9 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Deps): void {
     })
   })
 
-  app.post('/api/shop/3.0/product/sellerDeleteOrder', async (req) => {
+  app.post('/api/shop/3.0/product/sellerDeleteOrder', { schema: { body: form({ id: Id('订单', { refusal: '订单编号不正确' }) }) }, config: refusalFields }, async (req) => {
     const id = requiredText(fields(req), 'id', '订单', '请选择要删除的订单').trim()
-    if (!/^\d{1,15}$/.test(id)) return refuse('订单编号不正确')
+    if (!/^\d{1,12}$/.test(id)) return refuse('订单编号不正确')
     // Another merchant's order reads as missing: its existence is not revealed.
     const order = byId.get(Number(id), req.merchantId)
     if (!order) return refuse('订单不存在或已删除')
@@ -50,7 +52,7 @@ export function orderRoutes(app: FastifyInstance, { db, now }: Deps): void {
     return ok(null, '删除成功')
   })
 
-  app.post('/api/order/confirm', async (req) => {
+  app.post('/api/order/confirm', { schema: { body: form({ order_num: ORDER_NUM }) }, config: refusalFields }, async (req) => {
     const num = requiredText(fields(req), 'order_num', '订单号', '请选择要确认的订单').trim()
     if (!/^\d{1,32}$/.test(num)) return refuse('订单号不正确')
     const order = byNum.get(num, req.merchantId)

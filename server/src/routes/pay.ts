@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
-import { fields, optionalText } from '../params.ts'
+import { fields, form, Money, optionalText, Text } from '../params.ts'
 import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../payment/gateway.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
 import { formatDateTime } from '../time.ts'
@@ -51,7 +51,7 @@ export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void
     return ok(PAY_METHODS.map((m) => ({ type: m.type, name: m.name, logo_img: ownAddress(req, m.logo), is_check: m.type === checked ? 1 : 0 })))
   })
 
-  app.get('/api/pay/recharge', async (req) => {
+  app.get('/api/pay/recharge', { schema: { querystring: form({ type: Text('付款方式'), money: Money('充值金额', { refusal: '请输入正确的充值金额' }) }) } }, async (req) => {
     const f = fields(req)
     const typeText = optionalText(f, 'type', '付款方式')?.trim() ?? ''
     if (typeText === '') throw new ApiError('请选择付款方式')

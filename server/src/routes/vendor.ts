@@ -4,7 +4,7 @@ import { changesContract, withdrawSigning } from '../contract/index.ts'
 import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
-import { fields, optionalText } from '../params.ts'
+import { fields, form, optionalText, Text } from '../params.ts'
 import { PHONE_RULE } from '../sms.ts'
 import { hasUnsafeChars } from '../texts.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
@@ -134,11 +134,17 @@ export function profileRoutes(app: FastifyInstance, { db }: Deps): void {
 }
 
 /** The admission application and its industry list, for any signed-in merchant. */
+/** The application's fields; a refusal carries the status_code the admission screens read. */
+const APPLICATION = {
+  schema: { body: form(Object.fromEntries(RULES.map((r) => [r.field, Text(r.label)]))) },
+  config: { refusalFields: { status_code: 400 } },
+}
+
 export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
-  app.post('/api/vendor/add', async (req) => {
+  app.post('/api/vendor/add', APPLICATION, async (req) => {
     let application: Record<VendorTextField, string>
     try {
       application = readApplication(db, req.merchantId, fields(req))
