@@ -27,7 +27,7 @@ export function uploadType(db: Db, path: string): string | null {
 /** What one merchant may store in a China day. */
 export type UploadAllowance = { bytesPerDay: number; objectsPerDay: number }
 
-export const DEFAULT_UPLOAD_ALLOWANCE: UploadAllowance = { bytesPerDay: 1024 * 1024 * 1024, objectsPerDay: 300 }
+export const DEFAULT_UPLOAD_ALLOWANCE: UploadAllowance = { bytesPerDay: 256 * 1024 * 1024, objectsPerDay: 200 }
 
 export const ALLOWANCE_USED = '今日上传已达上限，请明天再试'
 
