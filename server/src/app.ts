@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import type { Ajv } from 'ajv'
 import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -43,7 +44,8 @@ const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
 const NO_STORE = new Set(['index.html', 'settings.json', 'sw.js'])
 
-export type RouteEntry = { method: string; url: string }
+/** A registered route; `fields` when its schema declares a query or a body. */
+export type RouteEntry = { method: string; url: string; fields: boolean }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +90,8 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const routes: RouteEntry[] = []
   app.decorate('listRoutes', () => routes.slice())
   app.addHook('onRoute', (r: RouteOptions) => {
-    for (const method of [r.method].flat()) routes.push({ method, url: r.url })
+    const fields = !!(r.schema?.body || r.schema?.querystring)
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url, fields })
   })
 
   installSession(app)
@@ -138,7 +141,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   for (const [i, scope] of scopes.entries()) {
     await app.register(async (s) => {
       for (const hook of scope.hooks) s.addHook('onRequest', hook)
-      for (const routes of [...scope.routes, more[i]]) routes?.(s, deps)
+      for (const routes of [...scope.routes, more[i]]) routes?.(s.withTypeProvider<TypeBoxTypeProvider>(), deps)
     })
   }
 

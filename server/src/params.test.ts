@@ -45,3 +45,16 @@ describe('fields checked by their route schemas', () => {
     expect(await send('POST', '/api/vendor/add', [1, 2])).toEqual({ status: 400, code: 400, message: '请求内容格式不正确', data: null })
   })
 })
+
+it('declares the fields of every /api route that reads any', async () => {
+  const { k } = await stand
+  // Routes that read no field, and those whose input is checked by its signature over the raw text.
+  const none = [
+    'GET /api/pay/default-type', 'GET /api/pay/type-list', 'GET /api/shop/3.0/index', 'GET /api/shop/3.0/notice/typelist',
+    'GET /api/shop/3.0/product/category/list', 'GET /api/shop/3.0/product/sellerOpderGoods/list', 'POST /api/getUnsignedContract',
+    'POST /api/getUpload1', 'POST /api/sendCodeForSign', 'POST /api/vendor/industry', 'POST /api/vendor/info',
+  ]
+  const signed = ['POST /api/pay/notify', 'POST /api/upload/callback']
+  const undeclared = k.app.listRoutes().filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && !r.fields).map((r) => `${r.method} ${r.url}`)
+  expect(undeclared.sort()).toEqual([...none, ...signed].sort())
+})

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../auth.ts'
 import { ok } from '../envelope.ts'
 import { ensureMerchant, shopInfo, vendorOf } from '../merchants.ts'
 import { fields, form, requiredText, Text } from '../params.ts'
 import { checkPhone } from '../sms.ts'
 import { ensureStoreSeed } from '../storeSeed.ts'
-import { perMinute, type Deps } from './deps.ts'
+import { perMinute, type Deps, type Scope } from './deps.ts'
 
-export function authRoutes(app: FastifyInstance, { db, now, sms, config }: Deps): void {
+export function authRoutes(app: Scope, { db, now, sms, config }: Deps): void {
   app.post('/api/code', { schema: { body: form({ mobile: Text('手机号') }) }, config: perMinute(config.rateLimits.code) }, async (req) => {
     const mobile = checkPhone(requiredText(fields(req), 'mobile', '手机号', '请输入手机号'))
     sms.send(mobile, 'login')

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, form, requiredText, Text } from '../params.ts'
-import { perMinute, type Deps } from './deps.ts'
+import { perMinute, type Deps, type Scope } from './deps.ts'
 
-export function contractRoutes(app: FastifyInstance, { db, now, sms, config }: Deps): void {
+export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void {
   const { dataDir } = config
   /** The merchant's application, when it can still be signed. */
   const signable = (merchantId: number) => {

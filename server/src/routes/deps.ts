@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
 import type { SmsService } from '../sms.ts'
@@ -11,8 +12,11 @@ export type Deps = {
   config: Config
 }
 
+/** A scope routes are registered in: their query and body typed from their TypeBox schemas. */
+export type Scope = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
 /** Registers a module's routes in the scope it is handed (see buildServer). */
-export type RouteModule = (app: FastifyInstance, deps: Deps) => void
+export type RouteModule = (app: Scope, deps: Deps) => void
 
 /** Route config limiting a route to `max` requests per client address per minute. */
 export function perMinute(max: number) {

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { isLoopback, requestBase, requestHost } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
 import { fields, form, optionalText, Text } from '../params.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 /** Whether the request comes from a page of another site (a browser names it in Origin or Sec-Fetch-Site). */
 function fromAnotherOrigin(req: FastifyRequest): boolean {
@@ -18,7 +18,7 @@ function addressedToLoopback(req: FastifyRequest): boolean {
 }
 
 /** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
-export function devRoutes(app: FastifyInstance, { sms }: Deps): void {
+export function devRoutes(app: Scope, { sms }: Deps): void {
   app.get('/dev/sms/last', { schema: { querystring: form({ mobile: Text('手机号') }) }, config: { cors: false } }, async (req, reply) => {
     if (fromAnotherOrigin(req) || !addressedToLoopback(req)) return reply.code(403).send(fail('禁止访问', 403))
     const mobile = optionalText(fields(req), 'mobile', '手机号') ?? ''

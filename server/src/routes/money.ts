@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
@@ -7,7 +6,7 @@ import { ICONS } from '../assets/storePictures.ts'
 import { chinaMonth, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from '../wallet.ts'
 import type { MoneyLog } from '../wallet.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 /** Months of the chart, ending with the month asked for. */
 export const CHART_MONTHS = 6
@@ -55,7 +54,7 @@ function iconOf(r: LogRow): string {
   return ICONS.veltra
 }
 
-export function moneyRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function moneyRoutes(app: Scope, { db, now }: Deps): void {
   // pay_type -1 matches every channel.
   const filter = 'merchant_id = @merchant AND type = @type AND (@channel = -1 OR pay_type = @channel)'
   type Query = { merchant: number; type: number; channel: number; from: number; to: number }

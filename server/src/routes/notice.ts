@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { formatDateTime } from '../time.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
-export function noticeRoutes(app: FastifyInstance, { db }: Deps): void {
+export function noticeRoutes(app: Scope, { db }: Deps): void {
   const kinds = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM notice_types ORDER BY sort, id')
   // The newest notice of a kind that is meant for everyone or for this merchant.
   const newest = db.prepare<[number, number], { title: string; created_at: number }>(

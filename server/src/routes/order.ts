@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address.ts'
 import { fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import { ORDER_STATE, type OrderRow } from '../orders.ts'
 import { fields, form, Id, requiredText, Text } from '../params.ts'
 import { formatDateTime } from '../time.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 const refuse = (message: string) => fail(message, 1, { isSuccess: false })
 const refusalFields = { refusalFields: { isSuccess: false } }
 const ORDER_NUM = Text('订单号', { pattern: '^\\s*\\d{0,32}\\s*$', refusal: '订单号不正确' })
 
-export function orderRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function orderRoutes(app: Scope, { db, now }: Deps): void {
   const list = db.prepare<[number], OrderRow>(
     'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
   )

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
@@ -8,7 +7,7 @@ import { MERCHANT_IDS, NOTIFY_PATH, gatewayRoutes, paymentGateway } from '../pay
 import { SIGN_TYPE, signFields, textFields, verifyFields } from '../payment/sign.ts'
 import { formatDateTime } from '../time.ts'
 import { PAY_METHODS, PAY_ORDER_TTL_MS, creditRecharge, payMethod, unpaidOrders, type PayOrder } from '../wallet.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 export const MAX_RECHARGE_CENTS = 50_000_00
 export const RECHARGE_SUBJECT = 'Veltra商城商户余额充值'
@@ -33,7 +32,7 @@ export const TOO_MANY_UNPAID = '未支付的充值订单过多，请先完成支
 const NOTIFY_FIELDS = ['out_trade_no', 'trade_no', 'channel', 'total_amount', 'trade_status', 'notify_time', 'sign_type'] as const
 
 /** The wallet's payment methods and recharge orders, for a signed-in merchant. */
-export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+export function payRoutes(app: Scope, { db, now, config }: Deps): void {
   const { unpaidOrderCap } = config
   const keys = config.keys.payment
   const gateway = paymentGateway(db, now)
@@ -97,7 +96,7 @@ export function payRoutes(app: FastifyInstance, { db, now, config }: Deps): void
 }
 
 /** The payment provider's notification: an open route, checked by the provider's signature instead of a token. */
-export function payNotifyRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+export function payNotifyRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.payment
   const orderByNo = db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?')
   gatewayRoutes(app, { db, now, keys })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { ownAddress } from '../address.ts'
 import { fields, Flag, form, Id, Ids, idParam, idsParam, JsonList, optionalText, Text } from '../params.ts'
@@ -7,7 +7,7 @@ import {
   addProduct, catalogueOf, categoryTree, deleteOffShelf, offShelf, onShelf, productInfo,
   publishChoices, putOnShelf, setTop, takeOffShelf, topCategories, updateProduct,
 } from '../catalogue/products.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 /** The file server's address as the asking phone reaches this server: list pictures are shown unchanged. */
 export function filesBase(req: FastifyRequest): string {
@@ -29,7 +29,7 @@ const editor = {
   goods_content_imgs: JsonList('描述图片'),
 }
 
-export function productRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function productRoutes(app: Scope, { db, now }: Deps): void {
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 

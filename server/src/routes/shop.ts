@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
-export function shopRoutes(app: FastifyInstance, { db }: Deps): void {
+export function shopRoutes(app: Scope, { db }: Deps): void {
   // The balance and the store's name and logo in one look-up; a merchant without them reads empty.
   const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null }>(
     `SELECT w.money_cents, v.logo_img, v.seller_name FROM merchants m

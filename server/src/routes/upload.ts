@@ -16,7 +16,7 @@ import { ALLOWANCE_USED, isRecordedUpload, recordWithinAllowance, withinAllowanc
 import { pictureType } from '../storage/sniff.ts'
 import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, encodePolicy, objectPath, signPolicy } from '../storage/policy.ts'
 import { ObjectStore } from '../storage/store.ts'
-import { perMinute, type Deps } from './deps.ts'
+import { perMinute, type Deps, type Scope } from './deps.ts'
 
 export const BUCKET = 'veltra-market'
 export const UPLOAD_PATH = '/oss'
@@ -31,7 +31,7 @@ const SUCCESS_STATUSES = new Set(['200', '201'])
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
 /** The upload policy, for a signed-in merchant. */
-export function uploadPolicyRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+export function uploadPolicyRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.storage
   const allowance = config.uploadAllowance
 
@@ -75,7 +75,7 @@ export function uploadPolicyRoutes(app: FastifyInstance, { db, now, config }: De
 }
 
 /** The storage service and its notification to the API server: open routes, each checked by its signature. */
-export function storageRoutes(app: FastifyInstance, { db, now, config }: Deps): void {
+export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.storage
   const store = new ObjectStore(config.dataDir)
   const merchantExists = db.prepare<[number]>('SELECT 1 FROM merchants WHERE id = ?')

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
 import { changesContract, withdrawSigning } from '../contract/index.ts'
 import { sql } from '../db/sql.ts'
@@ -8,7 +7,7 @@ import { fields, form, optionalText, Text } from '../params.ts'
 import { PHONE_RULE } from '../sms.ts'
 import { hasUnsafeChars } from '../texts.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
-import type { Deps } from './deps.ts'
+import type { Deps, Scope } from './deps.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
@@ -123,7 +122,7 @@ function writeApplication(db: Db, merchantId: number, app: Record<VendorTextFiel
 }
 
 /** The store's profile, for an admitted merchant. */
-export function profileRoutes(app: FastifyInstance, { db }: Deps): void {
+export function profileRoutes(app: Scope, { db }: Deps): void {
   app.post('/api/vendor/info', async (req) => {
     // The app sends shopId = 1 for every merchant; the record shown is always the signed-in
     // merchant's own, so shopId is deliberately not read.
@@ -140,7 +139,7 @@ const APPLICATION = {
   config: { refusalFields: { status_code: 400 } },
 }
 
-export function vendorRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function vendorRoutes(app: Scope, { db, now }: Deps): void {
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
