@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { RUNS, median } from './coldstart.ts'
 import { gzipSize, kb, measureSizes } from './sizes.ts'
 import { slowPhone, withServedApp } from './stand.ts'
+import { atMost, exactly, row, type Row } from './table.ts'
 
 const CHART_MODULE = 'src/host/pickers/barChartEcharts.ts'
 type Chunk = { file: string; imports?: string[]; css?: string[] }
@@ -123,6 +124,15 @@ export async function measureChart(distDir: string, runs = RUNS): Promise<ChartF
   })
 }
 
+export const CHART_TARGET = 1.3
+
+export function chartRows(c: ChartFigures): Row[] {
+  return [
+    row('chart: answer to bars drawn, app / ECharts alone (CPU 4× slower, median)', median(c.app) / median(c.bare), '×', atMost(CHART_TARGET)),
+    row('chart: chart code in the first screen', c.inFirstScreen ? 1 : 0, '', exactly(0)),
+  ]
+}
+
 export function printChart(c: ChartFigures): void {
   const ms = (x: number) => `${x.toFixed(0)} ms`
   console.log('\n== Income and expenditure chart')
@@ -133,5 +143,5 @@ export function printChart(c: ChartFigures): void {
   console.log(`  answer to bars drawn, CPU 4× slower, ${c.app.length} runs each:`)
   console.log(`    app:        median ${ms(app)}   runs ${c.app.map(ms).join(', ')}`)
   console.log(`    bare page:  median ${ms(bare)}   runs ${c.bare.map(ms).join(', ')}`)
-  console.log(`    ratio app / bare: ${(app / bare).toFixed(2)} (target ≤ 1.3: ${app / bare <= 1.3 ? 'met' : 'NOT met'})`)
+  console.log(`    ratio app / bare: ${(app / bare).toFixed(2)} (target ≤ ${CHART_TARGET}: ${app / bare <= CHART_TARGET ? 'met' : 'NOT met'})`)
 }

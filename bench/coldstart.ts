@@ -4,6 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { gzipSize, kb } from './sizes.ts'
+import { atMost, row, type Row } from './table.ts'
 import { slowPhone, withServedApp } from './stand.ts'
 
 export const RUNS = 5
@@ -28,6 +29,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; }
 /** What the app fetched in the first EARLY_MS of each run: JS and CSS, gzip bytes. */
 export const EARLY_MS = 1500
 export const EARLY_TARGET = 60 * 1024
+/** The app's cold start against the static page's. */
+export const RATIO_TARGET = 1.1
 
 export type ColdStart = { app: number[]; slide: number[]; early: number[]; earlyFiles: string[] }
 
@@ -85,6 +88,13 @@ export async function measureColdStart(distDir: string, runs = RUNS): Promise<Co
   })
 }
 
+export function coldStartRows(c: ColdStart): Row[] {
+  return [
+    row(`JS + CSS fetched in the first ${EARLY_MS / 1000} s of a cold start (gzip, median)`, median(c.early) / 1024, 'KB', atMost(EARLY_TARGET / 1024)),
+    row('cold start to largest paint, app / static page (CPU 4× slower, median)', median(c.app) / median(c.slide), '×', atMost(RATIO_TARGET)),
+  ]
+}
+
 export function printColdStart(c: ColdStart): void {
   const ms = (x: number) => `${x.toFixed(0)} ms`
   const app = median(c.app)
@@ -93,7 +103,7 @@ export function printColdStart(c: ColdStart): void {
   console.log(`\n== Cold start, navigation to largest contentful paint (headless Chromium, CPU 4× slower, ${c.app.length} runs each)`)
   console.log(`  app:          median ${ms(app)}   runs ${c.app.map(ms).join(', ')}`)
   console.log(`  static slide: median ${ms(slide)}   runs ${c.slide.map(ms).join(', ')}`)
-  console.log(`  ratio app / static: ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'})`)
+  console.log(`  ratio app / static: ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET}: ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'})`)
   const early = median(c.early)
   console.log(`\n== JS + CSS fetched in the first ${EARLY_MS} ms of a cold start (gzip, ${c.early.length} runs)`)
   console.log(`  median ${kb(early)}   runs ${c.early.map(kb).join(', ')} (target ≤ ${kb(EARLY_TARGET)}: ${early <= EARLY_TARGET ? 'met' : 'NOT met'})`)

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/harness.ts'
 import { median } from './coldstart.ts'
+import { atMost, below, row, type Row } from './table.ts'
 
 const app = fileURLToPath(new URL('../app/src/', import.meta.url))
 export const RUNS = 5
@@ -161,6 +162,17 @@ export async function measureImages(runs = RUNS): Promise<ImageBench> {
   }
 }
 
+export const SHRINK_TARGET = 1.2
+export const TASK_TARGET = 100
+
+export function imageRows(b: ImageBench): Row[] {
+  const task = Math.max(...b.ours.map((r) => r.longTask), ...b.ours.map((r) => r.gap))
+  return [
+    row('picture shrink 4000×3000: uploader / bare canvas (median)', median(b.ours.map((r) => r.ms)) / median(b.bare.map((r) => r.ms)), '×', atMost(SHRINK_TARGET)),
+    row('picture shrink: longest main-thread task or timer lateness', task, 'ms', below(TASK_TARGET)),
+  ]
+}
+
 export function printImages(b: ImageBench): void {
   const ms = (x: number) => `${x.toFixed(0)} ms`
   const ours = median(b.ours.map((r) => r.ms))
@@ -173,8 +185,8 @@ export function printImages(b: ImageBench): void {
   console.log(`\n== Picture shrink, 4000×3000 JPEG of ${(b.fileBytes / 1048576).toFixed(1)} MiB to ${o.width}×${o.height} PNG (headless Chromium, ${b.ours.length} runs each)`)
   console.log(`  uploader steps (image facility): median ${ms(ours)}   runs ${b.ours.map((r) => ms(r.ms)).join(', ')}`)
   console.log(`  bare createImageBitmap + canvas: median ${ms(bare)}   runs ${b.bare.map((r) => ms(r.ms)).join(', ')}`)
-  console.log(`  ratio uploader / bare: ${ratio.toFixed(2)} (target ≤ 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`)
+  console.log(`  ratio uploader / bare: ${ratio.toFixed(2)} (target ≤ ${SHRINK_TARGET}: ${ratio <= SHRINK_TARGET ? 'met' : 'NOT met'})`)
   const longest = (t: number) => (t > 0 ? ms(t) : 'none over 50 ms')
-  console.log(`  longest main-thread task while the uploader shrinks: ${longest(task)}; longest lateness of a 10 ms timer ${ms(gap)} (target < 100 ms: ${Math.max(task, gap) < 100 ? 'met' : 'NOT met'})`)
+  console.log(`  longest main-thread task while the uploader shrinks: ${longest(task)}; longest lateness of a 10 ms timer ${ms(gap)} (target < ${TASK_TARGET} ms: ${Math.max(task, gap) < TASK_TARGET ? 'met' : 'NOT met'})`)
   console.log(`  (bare on the main thread, for comparison: longest task ${longest(bareTask)})`)
 }

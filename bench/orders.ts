@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { runOperator } from '../server/src/operator.ts'
 import { testServer } from '../server/src/testkit.ts'
 import { slowPhone, withServedApp } from './stand.ts'
+import { atMost, below, row, type Row } from './table.ts'
 
 export const ORDERS = 5000
 export const RUNS = 3
@@ -122,6 +123,15 @@ export async function measureOrders(distDir: string, runs = RUNS): Promise<Order
     }
     return result
   })
+}
+
+export function orderSearchRows(b: OrdersBench): Row[] {
+  const keys = b.runs.flat()
+  return [
+    row(`order search, ${ORDERS} orders: longest main-thread task per keystroke (0: none of 50 ms)`, Math.max(...keys.map((k) => k.task)), 'ms', below(50)),
+    row(`order search, ${ORDERS} orders: keystroke to rows painted, longest`, Math.max(...keys.map((k) => k.paint)), 'ms', atMost(100)),
+    row('new-order check: bytes of one re-read for 100 orders', b.reread.total, 'B'),
+  ]
 }
 
 export function printOrders(b: OrdersBench): void {

@@ -10,6 +10,7 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { encodePng } from '../server/src/assets/png.ts'
 import type { ChildMode, Peak, Ready } from './serverChild.ts'
+import { atLeast, exactly, row, type Row } from './table.ts'
 
 const CHILD = fileURLToPath(new URL('./serverChild.ts', import.meta.url))
 const START_TIMEOUT_MS = 60_000
@@ -132,6 +133,19 @@ const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA']
 
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`
 const ratio = (a: number, b: number) => (b ? a / b : 0)
+
+export function serverRows(f: ServerFigures): Row[] {
+  return (['read', 'write'] as const).flatMap((kind) => {
+    const { bare, market } = f[kind]
+    const name = kind === 'read' ? 'server read GET api/shop/3.0/index' : 'server write PUT product/set-top'
+    return [
+      row(`${name}: requests/s, server / bare route`, ratio(market.rps, bare.rps), '×', atLeast(SERVER_TARGETS[kind])),
+      row(`${name}: p99 (bare ${bare.p99} ms)`, market.p99, 'ms'),
+      row(`${name}: errors`, market.errors + bare.errors, '', exactly(0)),
+      row(`${name}: server peak memory`, market.peakRss / 1024 / 1024, 'MB'),
+    ]
+  })
+}
 
 export function printServer(f: ServerFigures): void {
   console.log(`\n== Stand-in server against a bare Fastify route (autocannon, ${f.connections} connections, ${f.seconds} s each, loopback, logger at warn, every body checked)`)
@@ -289,6 +303,18 @@ function countWrites(dataDir: string, merchants: number) {
   } finally {
     db.close()
   }
+}
+
+export function merchantRows(f: LoadFigures): Row[] {
+  const lost = f.writes.reduce((s, w) => s + Math.max(0, w.expected - w.found), 0)
+  const duplicated = f.writes.reduce((s, w) => s + Math.max(0, w.found - w.expected), 0)
+  const p99 = Math.max(...f.endpoints.map((e) => e.p99))
+  return [
+    row(`${f.merchants} merchants at once: lost, duplicated or unmatched writes`, lost + duplicated + f.balanceMismatches, '', exactly(0)),
+    row(`${f.merchants} merchants at once: merchants failed`, f.failures.length, '', exactly(0)),
+    row(`${f.merchants} merchants at once: slowest endpoint's p99`, p99, 'ms'),
+    row(`${f.merchants} merchants at once: server peak memory`, f.peakRss / 1024 / 1024, 'MB'),
+  ]
 }
 
 export function printMerchants(f: LoadFigures): void {

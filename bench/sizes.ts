@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { atMost, row, type Row } from './table.ts'
 
 type Chunk = { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }
 type Manifest = Record<string, Chunk>
@@ -85,13 +86,21 @@ export function measureSizes(distDir: string): Sizes {
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
+/** What the first screen may load (JS and CSS, gzip). */
+export const FIRST_SCREEN_TARGET = 50 * 1024
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met')
+
+export function sizeRows(s: Sizes): Row[] {
+  return [row('first screen: JS + CSS before the first slide is interactive (gzip)', s.total / 1024, 'KB', atMost(FIRST_SCREEN_TARGET / 1024))]
+}
+
 export function printSizes(s: Sizes): void {
   console.log('\n== Code loaded before the first screen is interactive (gzip)')
   for (const f of [...s.firstScreen].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${kb(f.gzip).padStart(9)}  (${kb(f.raw).padStart(9)} raw)  ${f.file}`)
   }
-  console.log(`  total JS + CSS: ${kb(s.total)} gzip (target ≤ 80 KB: ${s.total <= 80 * 1024 ? 'met' : 'NOT met'})`)
-  console.log(`  with the notice widgets fetched after it (${s.notices.map((f) => f.file).join(', ') || 'none'}): ${kb(s.withNotices)} gzip (target ≤ 60 KB: ${s.withNotices <= 60 * 1024 ? 'met' : 'NOT met'})`)
+  console.log(`  total JS + CSS: ${kb(s.total)} gzip (target ≤ ${kb(FIRST_SCREEN_TARGET)}: ${met(s.total <= FIRST_SCREEN_TARGET)})`)
+  console.log(`  with the notice widgets fetched after it (${s.notices.map((f) => f.file).join(', ') || 'none'}): ${kb(s.withNotices)} gzip`)
   console.log(`  index.html itself (inline style and script, not counted): ${kb(s.indexHtml)} gzip`)
   console.log(`  largest chunk of the build: ${s.largest.file}, ${kb(s.largest.gzip)} gzip (${kb(s.largest.raw)} raw)`)
 }

@@ -77,6 +77,22 @@ describe('order list', () => {
     expect(h.server.sent(LIST)).toHaveLength(lists)
     expect(h.has('确认订单')).toBe(true)
   })
+
+  it('a broken picture stays with its own order while the rows of a long list scroll', async () => {
+    h = await open({ [LIST]: listOf(...Array.from({ length: 2000 }, (_, i) => order(i + 1, i % 2 ? 10 : 0))) })
+    const list = h.el('order')!.querySelector<HTMLElement>('.windowed-list')!
+    const rowOf = (name: string) => [...list.querySelectorAll<HTMLElement>('.order')].find((r) => r.querySelector('.order-name')!.textContent === name)
+    expect(list.querySelectorAll('.order').length).toBeLessThan(100)
+    rowOf('课程1')!.querySelector('img')!.dispatchEvent(new Event('error'))
+    expect(rowOf('课程1')!.querySelector('img')!.style.visibility).toBe('hidden')
+    list.scrollTop = 105 * 100
+    list.dispatchEvent(new Event('scroll'))
+    await h.advance(50)
+    expect(rowOf('课程1')).toBeUndefined()
+    const later = [...list.querySelectorAll<HTMLElement>('.order img')]
+    expect(later.map((i) => i.getAttribute('src'))).toContain('http://files.test/g101.jpg?x-oss-process=style/jpg')
+    expect(later.every((i) => i.style.visibility !== 'hidden')).toBe(true)
+  })
 })
 
 const person = (id: number, state: unknown, buyer: string, goods: string) => {
