@@ -47,6 +47,49 @@ describe('bad input', () => {
   })
 })
 
+describe('bad input in every field of every route', () => {
+  const FIELDS = [
+    'mobile', 'code', 'id', 'ids', 'order_num', 'productId', 'productIds', 'product_id', 'type', 'money', 'date', 'pay_type',
+    'shopId', 'name', 'price', 'pid', 'cid', 'page', 'keyword', 'status', 'is_top', 'content', 'banner_img', 'logo_img',
+    'seller_name', 'legal_card_num', 'first_cate_id', 'field_size', 'common_bank_num', 'action', 'order_string', 'prepayid', 'sign',
+  ]
+  const VALUES: unknown[] = [
+    '', ' ', '0', '-1', '1e308', 'NaN', '99999999999999999999999', "1' OR '1'='1", '<script>alert(1)</script>', '../../market.db',
+    '\u0000\u001b[31m', '\u202e', '%00', 'x'.repeat(20_000), [], ['1', '2'], { a: 1 }, null, true, 1.5, -0,
+  ]
+
+  it('answers every route with the envelope and never a server error, as a form and as JSON', async () => {
+    k = await testServer()
+    const token = await k.signIn('13812345678')
+    k.openStore('13812345678', [], { bare: true })
+    const routes = k.app.listRoutes().filter((r) => (r.url.startsWith('/api/') || r.url.startsWith('/paygw/')) && ['GET', 'POST', 'PUT'].includes(r.method))
+    expect(routes.length).toBeGreaterThan(20)
+    const bad: string[] = []
+    for (const r of routes) {
+      for (const value of VALUES) {
+        const record = Object.fromEntries(FIELDS.map((f) => [f, value]))
+        const text = typeof value === 'string' ? value : JSON.stringify(value)
+        const query = new URLSearchParams(FIELDS.map((f) => [f, text])).toString()
+        const sends: { url: string; headers?: Record<string, string>; payload?: string | object }[] = r.method === 'GET'
+          ? [{ url: `${r.url}?${query}` }]
+          : [{ url: r.url, headers: form, payload: query }, { url: r.url, payload: record as object }]
+        for (const o of sends) {
+          const res = await k.app.inject({ method: r.method as 'GET', headers: { authorization: `Bearer ${token}`, ...o.headers }, url: o.url, payload: o.payload as string })
+          let body: { code?: unknown; message?: unknown } | undefined
+          try {
+            body = res.json()
+          } catch {
+            body = undefined
+          }
+          const envelope = !!body && (typeof body.code === 'number' || 'resultStatus' in body || 'errCode' in body || 'path' in body)
+          if (res.statusCode >= 500 || !envelope) bad.push(`${r.method} ${r.url} ${text.slice(0, 20)} → ${res.statusCode} ${res.body.slice(0, 60)}`)
+        }
+      }
+    }
+    expect(bad).toEqual([])
+  }, 60_000)
+})
+
 describe('requests the HTTP parser refuses', () => {
   /** Sends raw bytes to a listening server and reads what comes back until the server closes. */
   function raw(port: number, text: string): Promise<string> {

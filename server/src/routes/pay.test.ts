@@ -118,6 +118,18 @@ describe('stand-in provider and notification', () => {
     expect(Object.values((await recharges()).list)[0]).toMatchObject({ list: [{ money: '20.00' }] })
   })
 
+  it('credits once under 50 confirmations and 50 replayed notifications at once', async () => {
+    const order = await alipayOrder('30')
+    const outTradeNo = new URLSearchParams(order).get('out_trade_no')!
+    const answers = await Promise.all([
+      ...Array.from({ length: 50 }, () => alipay(order)),
+      ...Array.from({ length: 50 }, () => form('/api/pay/notify', notice(outTradeNo, '30.00')).then((r) => r.json().message)),
+    ])
+    expect(new Set(answers)).toEqual(new Set(['9000', 'success']))
+    expect(await balance()).toBe('30.00')
+    expect(Object.values((await recharges()).list)[0]).toMatchObject({ list: [{ money: '30.00' }] })
+  })
+
   it('credits a WeChat Pay payment once', async () => {
     const { data } = await recharge('2', '0.5')
     expect(await wechat(data)).toBe(0)
