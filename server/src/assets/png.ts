@@ -52,7 +52,7 @@ export function hexRgb(hex: string): Rgb {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
 }
 
+// Written out, not with a helper closure: it runs for every pixel of the built-in pictures.
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const at = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t)
-  return [at(0), at(1), at(2)]
+  return [Math.round(a[0] + (b[0] - a[0]) * t), Math.round(a[1] + (b[1] - a[1]) * t), Math.round(a[2] + (b[2] - a[2]) * t)]
 }
