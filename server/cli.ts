@@ -1,7 +1,8 @@
+import { dataDirFromEnv } from './src/config.ts'
 import { openDatabase } from './src/db/schema.ts'
 import { OperatorError, runOperator } from './src/operator.ts'
 
-const db = openDatabase(process.env.DATA_DIR ?? './data')
+const db = openDatabase(dataDirFromEnv(process.env))
 try {
   console.log(runOperator(db, process.argv.slice(2)))
 } catch (e) {

@@ -98,6 +98,11 @@ export function makeConfig(o: Settings): Config {
   }
 }
 
+/** The data folder the environment names (DATA_DIR), for the server and the operator commands alike. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return env.DATA_DIR ?? './data'
+}
+
 /** The port and the server's settings from the environment; a bad setting is refused naming it. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; settings: Settings & { host: string } } {
   const port = Number(env.PORT ?? 8080)
@@ -111,7 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; setting
   return {
     port,
     settings: {
-      dataDir: env.DATA_DIR ?? './data',
+      dataDir: dataDirFromEnv(env),
       distDir: env.DIST_DIR ?? './dist',
       dev: env.MARKET_DEV === '1',
       host: env.HOST ?? '0.0.0.0',
