@@ -131,17 +131,17 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   // service's signature); signed-in routes need a live token; gated routes, those of the store's
   // working screens, also an admitted merchant with a signed contract.
   const token = requireToken(db, now)
-  const scopes: { hooks: onRequestAsyncHookHandler[]; routes: RouteModule[] }[] = [
-    { hooks: [], routes: [authRoutes, payNotifyRoutes, storageRoutes] },
-    { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, uploadPolicyRoutes, contractRoutes] },
-    { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes] },
+  const more = o.moreRoutes ?? {}
+  const open = [authRoutes, payNotifyRoutes, storageRoutes, ...(config.devLookup ? [devRoutes] : [])]
+  const scopes: { hooks: onRequestAsyncHookHandler[]; routes: (RouteModule | undefined)[] }[] = [
+    { hooks: [], routes: [...open, more.open] },
+    { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, uploadPolicyRoutes, contractRoutes, more.signedIn] },
+    { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes, more.gated] },
   ]
-  if (config.devLookup) scopes[0]?.routes.push(devRoutes)
-  const more = [o.moreRoutes?.open, o.moreRoutes?.signedIn, o.moreRoutes?.gated]
-  for (const [i, scope] of scopes.entries()) {
+  for (const scope of scopes) {
     await app.register(async (s) => {
       for (const hook of scope.hooks) s.addHook('onRequest', hook)
-      for (const routes of [...scope.routes, more[i]]) routes?.(s.withTypeProvider<TypeBoxTypeProvider>(), deps)
+      for (const routes of scope.routes) routes?.(s.withTypeProvider<TypeBoxTypeProvider>(), deps)
     })
   }
 
