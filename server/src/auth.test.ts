@@ -78,7 +78,7 @@ describe('bearer token', () => {
   })
 
   it('stores only the sha256 hash of the token', () => {
-    const rows = k.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[]
+    const rows = k.db.prepare<[], Record<string, unknown>>('SELECT * FROM tokens').all()
     expect(rows).toHaveLength(1)
     expect(rows[0]?.token_hash).toBe(hashToken(token))
     expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/)

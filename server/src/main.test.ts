@@ -78,8 +78,8 @@ describe('a kill under write load', () => {
       expect(answered.length, `round ${round}`).toBeGreaterThan(before)
     }
     const db = new Database(path.join(dataDir, 'market.db'), { readonly: true })
-    const kept = new Set((db.prepare('SELECT out_trade_no FROM pay_orders').all() as { out_trade_no: string }[]).map((r) => r.out_trade_no))
-    const trades = new Set((db.prepare('SELECT out_trade_no FROM paygw_trades').all() as { out_trade_no: string }[]).map((r) => r.out_trade_no))
+    const kept = new Set(db.prepare<[], { out_trade_no: string }>('SELECT out_trade_no FROM pay_orders').all().map((r) => r.out_trade_no))
+    const trades = new Set(db.prepare<[], { out_trade_no: string }>('SELECT out_trade_no FROM paygw_trades').all().map((r) => r.out_trade_no))
     db.close()
     expect(answered.filter((n) => !kept.has(n) || !trades.has(n))).toEqual([])
   }, 90_000)

@@ -20,7 +20,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const trade = () => db.prepare('SELECT * FROM paygw_trades WHERE out_trade_no = ?').get('R1') as Trade
+const trade = () => db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?').get('R1')!
 
 describe('notification outbox', () => {
   it('tries again at growing intervals until acknowledged, then sends nothing more', async () => {

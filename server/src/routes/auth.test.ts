@@ -165,7 +165,7 @@ describe('api/login', () => {
 })
 
 describe('expired codes', () => {
-  const rows = () => k.db.prepare('SELECT mobile, code_hash, day_count FROM sms_codes ORDER BY mobile').all() as { mobile: string; code_hash: string; day_count: number }[]
+  const rows = () => k.db.prepare<[], { mobile: string; code_hash: string; day_count: number }>('SELECT mobile, code_hash, day_count FROM sms_codes ORDER BY mobile').all()
 
   it('are erased at the next send, keeping only what the daily cap needs', async () => {
     await k.post('/api/code', { mobile: MOBILE })

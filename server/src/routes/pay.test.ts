@@ -207,7 +207,7 @@ describe('payment orders', () => {
   it('are held unpaid a few at a time per merchant; a payment or an expiry frees a place', async () => {
     const orders = []
     for (let i = 0; i < 5; i++) orders.push(await alipayOrder('1'))
-    const count = () => (k.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n
+    const count = () => k.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM pay_orders').get()!.n
     expect(await recharge('2', '50000')).toMatchObject({ code: 1, message: '未支付的充值订单过多，请先完成支付，或等订单过期（30分钟）后再试' })
     expect(count()).toBe(5)
     // Another merchant is not held up.

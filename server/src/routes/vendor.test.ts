@@ -17,7 +17,7 @@ describe('api/vendor/info', () => {
     const b = await k.signIn('13922220000')
     k.openStore('13811110000', ['--name', '杭州星火教育'])
     k.openStore('13922220000', ['--name', '宁波知行书院'])
-    const bId = (k.db.prepare('SELECT v.id FROM vendors v JOIN merchants m ON m.id = v.merchant_id WHERE m.mobile = ?').get('13922220000') as { id: number }).id
+    const bId = k.db.prepare<[string], { id: number }>('SELECT v.id FROM vendors v JOIN merchants m ON m.id = v.merchant_id WHERE m.mobile = ?').get('13922220000')!.id
 
     for (const shopId of ['1', String(bId), '']) {
       const res = await k.post('/api/vendor/info', { shopId }, a)

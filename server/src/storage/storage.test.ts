@@ -87,7 +87,7 @@ describe('upload policy', () => {
     k = await testServer()
     const token = await k.signIn(MOBILE)
     const p = await getPolicy(k, token)
-    const merchant = (k.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE) as { id: number }).id
+    const merchant = k.db.prepare<[string], { id: number }>('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE)!.id
 
     expect(Object.keys(p).sort()).toEqual(['accessid', 'callback', 'dir', 'fileName', 'host', 'policy', 'signature'])
     expect(p.host).toBe(`http://${LAN}/oss`)
@@ -153,7 +153,7 @@ describe('form upload', () => {
     expect(res.statusCode).toBe(201)
     expect(res.json()).toEqual({ path: '/' + key })
 
-    const merchant = (k.db.prepare('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE) as { id: number }).id
+    const merchant = k.db.prepare<[string], { id: number }>('SELECT id FROM merchants WHERE mobile = ?').get(MOBILE)!.id
     expect(uploadRows(k)).toEqual([{ path: '/' + key, merchant_id: merchant, size: PNG.length, content_type: 'image/png' }])
     for (const base of ['/files', '/pictures']) {
       const got = await k.app.inject({ url: `${base}/${key}?x-oss-process=style/jpg` })
