@@ -50,7 +50,9 @@ export class ObjectStore {
     try {
       // The folder may have been cleared while the service runs.
       await fsp.mkdir(this.tempDir, { recursive: true })
-      await pipeline(stream, count, fs.createWriteStream(temp, { flags: 'wx', mode: 0o644 }))
+      // Opened before the first byte, so a refusal mid-stream finds the file made and removes it.
+      const file = await fsp.open(temp, 'wx', 0o644)
+      await pipeline(stream, count, file.createWriteStream())
     } catch (e) {
       await this.discard(temp)
       if (e instanceof StorageError) throw e
