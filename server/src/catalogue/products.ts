@@ -422,12 +422,15 @@ export function updateProduct(db: Db, area: CatalogueArea, f: Fields, now: numbe
 
 // ---- shelf states ----
 
-/** Pins the product to the top of its list. */
+/** Pins the product to the top of its list, in one statement: the place after the merchant's latest pin. */
 export function setTop(db: Db, merchantId: number, id: number, now: number): void {
-  db.transaction(() => {
-    ownedProduct(db, merchantId, id)
-    sql<[number, number]>(db, 'UPDATE products SET is_top = 1, top_at = ? WHERE id = ?').run(nextTopAt(db, merchantId, now), id)
-  })()
+  const pinned = sql<{ id: number; merchant: number; now: number }>(
+    db,
+    `UPDATE products SET is_top = 1,
+       top_at = MAX(@now, (SELECT COALESCE(MAX(top_at), 0) + 1 FROM products WHERE merchant_id = @merchant))
+     WHERE id = @id AND merchant_id = @merchant AND deleted = 0`,
+  ).run({ id, merchant: merchantId, now })
+  if (!pinned.changes) throw new ApiError('商品不存在或已删除')
 }
 
 export function takeOffShelf(db: Db, merchantId: number, id: number, now: number): void {
