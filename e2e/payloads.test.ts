@@ -202,7 +202,8 @@ describe('hostile server texts', () => {
     await tab(shell, '工作台')
     await exact(frame('workbench'), '订单管理').tap()
     await waitForTopWindow(page, 'ordermodify')
-    await page.waitForFunction((n) => (document.querySelector('[data-frame="order"]')?.textContent ?? '').includes(n), 'W'.repeat(400))
+    // the order list draws only the rows in view: lookAll scrolls it through
+    await frame('order').locator('.order').first().waitFor()
     note('order goods and buyers', await lookAll(frame('order')), true)
     await page.goBack()
     await waitForTopWindow(page, 'workIndex')
