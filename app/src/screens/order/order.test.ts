@@ -152,17 +152,24 @@ describe('order search', () => {
     expect(h.server.sent(LIST)).toHaveLength(1)
   })
 
-  it('works within the chosen tab, and a reload after confirm or delete keeps tab and search', async () => {
+  it('works within the chosen tab, from the top of its rows; a reload after confirm or delete keeps tab, search and place', async () => {
     let list = orders
     h = await open({
       [LIST]: () => listOf(...list),
       [CONFIRM]: () => { list = list.map((o) => (o.id === 1 ? { ...o, order_state: 1 } : o)); return { json: { code: 0, isSuccess: true } } },
       [DELETE]: () => { list = list.filter((o) => o.id !== 2); return { json: { code: 0, message: '删除成功' } } },
     })
+    const scroller = () => h.el('order')!.querySelector<HTMLElement>('.windowed-list')!
+    scroller().scrollTop = 300
     await tapTab('待确认')
+    expect(scroller().scrollTop).toBe(0)
+    scroller().scrollTop = 300
     await h.type(SEARCH, '王', 'order')
+    expect(scroller().scrollTop).toBe(0)
     expect(names()).toEqual(['钢琴陪练月卡'])
+    scroller().scrollTop = 200
     await h.tap('确认订单', 'order')
+    expect(scroller().scrollTop).toBe(200)
     expect(h.server.sent(LIST)).toHaveLength(2)
     expect(h.input(SEARCH, 'order').value).toBe('王')
     expect(h.el('order')!.querySelector('.orders-tab.active')!.textContent).toContain('待确认')
