@@ -9,11 +9,11 @@ import { atMost, below, row, type Row } from './table.ts'
 
 export const ORDERS = 5000
 export const RUNS = 3
-/** What the merchant types, one key at a time: an order number's start, cleared, then a buyer's name. */
+/** What the merchant types, one key at a time: buyers' and goods names, each key changing the rows in view. */
+const BACK = { key: 'Backspace' }
 const KEYS: { text?: string; key?: string }[] = [
-  ...'202612'.split('').map((text) => ({ text })),
-  ...Array.from({ length: 6 }, () => ({ key: 'Backspace' })),
-  { text: '王' }, { text: '思' },
+  { text: '王' }, { text: '思' }, BACK, BACK, { text: '李' }, BACK, { text: '张' }, { text: '晓' }, BACK, BACK,
+  { text: '钢' }, { text: '琴' }, BACK, BACK, { text: '2' }, { text: '0' }, BACK, BACK,
 ]
 
 const BUYERS = ['张晓雯', '李俊杰', '王思远', '赵雨桐', '陈浩然', '刘欣怡', '周子涵', '孙一鸣']
