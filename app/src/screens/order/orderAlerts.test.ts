@@ -92,6 +92,16 @@ describe('new-order check', () => {
     expect(badge()).toBe('')
   })
 
+  it('a re-read answered after the page went out of sight still notifies', async () => {
+    h = await mountApp({ store: session, routes: { [LIST]: { json: { code: 0, data: { data: [order(1)] } }, delayMs: 2000 } } })
+    h.attention.settings.permission = 'granted'
+    await h.advance(MINUTE)
+    expect(checks()).toBe(1)
+    h.attention.setStanding('hidden')
+    await h.advance(2000)
+    expect([badge(), h.attention.log.shown.map((n) => n.title)]).toEqual(['1', ['您有1笔新订单待确认']])
+  })
+
   it.each([
     ['notifications not allowed', 'default'],
     ['notifications refused', 'denied'],

@@ -59,12 +59,13 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
   const { host } = o
   const badge = ref(0)
   let last = Date.now()
-  const blocked = () =>
-    !alertsOn(host.store) || host.presence.standing() === 'hidden' || host.windows.list().includes(ORDER_WINDOW)
+  const unwanted = () => !alertsOn(host.store) || host.windows.list().includes(ORDER_WINDOW)
+  const blocked = () => unwanted() || host.presence.standing() === 'hidden'
 
   function answer(ret: Record<string, unknown>) {
-    // the merchant may have opened the orders or turned the alert off meanwhile
-    if (blocked()) return
+    // the merchant may have opened the orders or turned the alert off meanwhile; an answer that finds the
+    // app gone behind still tells
+    if (unwanted()) return
     const rows = orderRows(ret.data)
     const fresh = freshWaiting(host.store, rows)
     markSeen(host.store, rows)
