@@ -41,6 +41,26 @@ function noIconFont(): Plugin {
   }
 }
 
+/**
+ * The entry's small style sheet goes inline into index.html, so the first paint (the splash slide) waits for no
+ * style sheet request.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'veltra-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -48,6 +68,7 @@ export default defineConfig({
     screenNames(),
     storePrefix(),
     noIconFont(),
+    inlineEntryCss(),
     vue(),
     VitePWA({
       // a new build waits in the background and takes over at the next start; nothing announces it

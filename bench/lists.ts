@@ -44,6 +44,8 @@ interface ListCase {
   /** In the plain page: `(p) => markup` for one record, with `esc` in scope. */
   plainRow: string
   firstRow: string
+  /** Whether the plain list is scrolled too (a pass over thousands of plain rows takes minutes). */
+  plainScroll: boolean
 }
 
 export const PRODUCT_LIST: ListCase = {
@@ -67,6 +69,7 @@ export const PRODUCT_LIST: ListCase = {
   styleFrom: 'app/src/screens/order/parts/ProductRow.vue',
   rowHeight: 112,
   firstRow: '.product-row',
+  plainScroll: true,
   plainRow: `(p) => {
     const states = { 0: ['等待审核', '#3EE7C5'], 1: ['已下架', '#8A6CFF'], 2: ['审核未通过', '#FF0000'], 10: ['编辑中', '#FFB646'] }
     const st = states[p.approved]
@@ -99,6 +102,7 @@ export const ORDER_LIST: ListCase = {
   styleFrom: 'app/src/screens/order/order.vue',
   rowHeight: 105,
   firstRow: '.order',
+  plainScroll: false,
   plainRow: `(o) => {
     const g = o.order_goods
     const action = Number(o.order_state) === 0 ? '确认订单' : Number(o.order_state) === 10 ? '删除订单' : ''
@@ -244,7 +248,7 @@ export async function measureLists(distDir: string, runs = RUNS): Promise<ListBe
       await appRun(browser, base, c, answer, false) // warms the server, the disk and the picture
       await plainRun(browser, base, c, answer, false)
       for (let i = 0; i < runs; i++) {
-        result.plain.push(await plainRun(browser, base, c, answer, i === 0))
+        result.plain.push(await plainRun(browser, base, c, answer, c.plainScroll && i === 0))
         result.app.push(await appRun(browser, base, c, answer, i < SCROLL_RUNS))
       }
       out.push(result)
@@ -279,6 +283,6 @@ export function printLists(b: ListBench[]): void {
       `worst ${ms(Math.max(...pick(runs, 'worst')))}, 95% of frames within ${ms(Math.max(...pick(runs, 'p95')))}, mean ${ms(median(pick(runs, 'mean')))}`
     console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')})`)
     console.log(`  targets: 95% of frames within ${P95_TARGET} ms, worst ≤ ${WORST_TARGET} ms`)
-    console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
+    if (pick(l.plain, 'worst').length) console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
   }
 }

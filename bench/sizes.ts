@@ -47,7 +47,8 @@ export function measureSizes(distDir: string): Sizes {
     if (!c || seen.has(c)) return
     seen.add(c)
     files.add(c.file)
-    for (const css of c.css ?? []) files.add(css)
+    // a style sheet inlined into index.html is counted with the page's style blocks
+    for (const css of c.css ?? []) if (!html.includes(readFileSync(join(distDir, css), 'utf8').trim())) files.add(css)
     for (const key of c.imports ?? []) add(manifest[key])
   }
   for (const f of htmlAssets(html)) {
@@ -62,7 +63,10 @@ export function measureSizes(distDir: string): Sizes {
     const path = join(distDir, file)
     return { file, raw: readFileSync(path).length, gzip: gzipSize(path) }
   }
+  // the style blocks of index.html (the entry's style sheet is inlined there) are CSS of the first screen too
+  const inline = (html.match(/<style[^>]*>[\s\S]*?<\/style>/g) ?? []).join('')
   const firstScreen = [...files].map(sized)
+  if (inline) firstScreen.push({ file: 'index.html <style>', raw: Buffer.byteLength(inline), gzip: gzipSync(inline, { level: 9 }).length })
   const before = new Set(files)
   add(manifest[NOTICES])
   const notices = [...files].filter((f) => !before.has(f)).map(sized)
@@ -101,6 +105,6 @@ export function printSizes(s: Sizes): void {
   }
   console.log(`  total JS + CSS: ${kb(s.total)} gzip (target ≤ ${kb(FIRST_SCREEN_TARGET)}: ${met(s.total <= FIRST_SCREEN_TARGET)})`)
   console.log(`  with the notice widgets fetched after it (${s.notices.map((f) => f.file).join(', ') || 'none'}): ${kb(s.withNotices)} gzip`)
-  console.log(`  index.html itself (inline style and script, not counted): ${kb(s.indexHtml)} gzip`)
+  console.log(`  index.html itself (its inline script and markup not counted): ${kb(s.indexHtml)} gzip`)
   console.log(`  largest chunk of the build: ${s.largest.file}, ${kb(s.largest.gzip)} gzip (${kb(s.largest.raw)} raw)`)
 }
