@@ -62,6 +62,8 @@ export function createBackKey(reg: Registry, p: BackKeyPorts) {
       lastHomeBack = -Infinity
       history.leave()
     },
+    /** Back-key handlers of open screens. */
+    count: () => handlers.length,
     onBackKey(scope: Scope, fn: () => void) {
       if (scope.closed) return
       const entry = { scope, fn }

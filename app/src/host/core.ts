@@ -11,7 +11,7 @@ import type { Ports } from './ports'
 import { createRegistry, own, type Scope } from './registry'
 import { endScope, lifeOf, newScope, owned } from './screenLife'
 import { timersOf } from './timers'
-import type { Host, Http, Screen } from './types'
+import type { Host, HostDiagnostics, Http, Screen } from './types'
 import { createViews } from './views'
 import { createWindows } from './windows'
 
@@ -29,18 +29,45 @@ export function createCore(ports: Ports) {
   const views = createViews(reg)
   const pickers = ports.pickers({ overlays: ports.overlays, views })
   const payment = ports.payment({ overlays: ports.overlays, views })
+  let requests = 0
   // always settles: the caller guards its own continuation with `life`
-  const http: Http = { request: (o) => ports.http.request(o) }
+  const http: Http = {
+    request: (o) => {
+      requests++
+      return ports.http.request(o).finally(() => { requests-- })
+    },
+  }
+  const liveTimers = new Set<number>()
+
+  function diagnostics(): HostDiagnostics {
+    const ops = operations.count()
+    const screens = [...reg.scopes]
+    return {
+      windows: reg.state.stack.length,
+      layers: reg.state.stack.reduce((n, w) => n + w.layers.length, 0),
+      screens: screens.filter((s) => s.ctx.name !== '').length,
+      registrations: screens.reduce((n, s) => n + s.disposers.size, 0),
+      listeners: events.count(),
+      operations: ops.exposed,
+      heldCalls: ops.held,
+      backHandlers: back.count(),
+      tapHandlers: device.tapCount(),
+      timers: liveTimers.size,
+      overlays: ports.overlays?.entries.length ?? 0,
+      requests,
+    }
+  }
 
   function scopedHost(scope: Scope): Host {
     const mine = <T extends object>(facility: T) => owned(reg, scope, facility, ports.overlays)
     return {
       windows: windows.facility(scope), frames: frames(scope), events: events(scope), operations: operations(scope),
-      device: device.facility(scope), timers: timersOf(scope), store: ports.store, http,
+      device: device.facility(scope), timers: timersOf(scope, liveTimers), store: ports.store, http,
       notices: mine(ports.notices), pickers: mine(pickers), payment: mine(payment),
       ...scopeAttention(ports.attention ?? quietAttention, { alive: () => !scope.closed, add: (d) => own(scope, d) }),
       clipboard: mine(ports.clipboard ?? noClipboard),
       life: lifeOf(scope),
+      diagnostics,
     }
   }
 

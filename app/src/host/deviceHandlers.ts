@@ -8,6 +8,8 @@ import type { Device } from './types'
 export function createDeviceHandlers(info: DeviceInfo, back: BackKey) {
   const tapHandlers: { scope: Scope; fn: () => void }[] = []
   return {
+    /** Window-tap handlers of open screens. */
+    tapCount: () => tapHandlers.length,
     /** A tap anywhere in the window reaches its screens' handlers. */
     windowTap(windowName: string) {
       for (const h of [...tapHandlers]) if (!h.scope.closed && h.scope.ctx.windowName === windowName) h.fn()

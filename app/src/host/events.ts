@@ -4,7 +4,7 @@ import type { Events } from './types'
 
 export function createEvents() {
   const listeners = new Map<string, Set<{ scope: Scope; fn: (p: Record<string, unknown>) => void }>>()
-  return (scope: Scope): Events => ({
+  const facility = (scope: Scope): Events => ({
     send: (name, payload = {}) => {
       for (const l of [...(listeners.get(name) ?? [])]) if (!l.scope.closed) l.fn({ ...payload })
     },
@@ -17,4 +17,7 @@ export function createEvents() {
       own(scope, () => set.delete(entry))
     },
   })
+  /** Listeners of open screens. */
+  const count = () => [...listeners.values()].reduce((n, s) => n + s.size, 0)
+  return Object.assign(facility, { count })
 }

@@ -20,7 +20,7 @@ export function createOperations(reg: Registry) {
     for (let i = held.length - 1; i >= 0; i--) if (!reg.isOpen(held[i]!.window, held[i]!.frame)) held.splice(i, 1)
   })
 
-  return (scope: Scope): Operations => ({
+  const facility = (scope: Scope): Operations => ({
     expose: (op, fn) => {
       if (scope.closed) return
       const c = scope.ctx
@@ -41,4 +41,6 @@ export function createOperations(reg: Registry) {
       else if (reg.isOpen(target.window, target.frame)) held.push({ window: target.window, frame: target.frame, op, args })
     },
   })
+  const count = () => ({ exposed: [...exposed.values()].reduce((n, m) => n + m.size, 0), held: held.length })
+  return Object.assign(facility, { count })
 }

@@ -2,21 +2,24 @@
 import { own, type Scope } from './registry'
 import type { Timers } from './types'
 
-export function timersOf(scope: Scope): Timers {
+/** `live` holds the ids of the timers that have neither run (a timeout) nor been stopped. */
+export function timersOf(scope: Scope, live: Set<number> = new Set()): Timers {
   const alive = () => !scope.closed
   return {
     setTimeout: (fn, ms) => {
-      const id = globalThis.setTimeout(() => { scope.disposers.delete(d); if (alive()) fn() }, ms) as unknown as number
-      const d = () => globalThis.clearTimeout(id)
+      const id = globalThis.setTimeout(() => { live.delete(id); scope.disposers.delete(d); if (alive()) fn() }, ms) as unknown as number
+      const d = () => { live.delete(id); globalThis.clearTimeout(id) }
+      live.add(id)
       own(scope, d)
       return id
     },
-    clearTimeout: (id) => globalThis.clearTimeout(id),
+    clearTimeout: (id) => { live.delete(id); globalThis.clearTimeout(id) },
     setInterval: (fn, ms) => {
       const id = globalThis.setInterval(() => { if (alive()) fn() }, ms) as unknown as number
-      own(scope, () => globalThis.clearInterval(id))
+      live.add(id)
+      own(scope, () => { live.delete(id); globalThis.clearInterval(id) })
       return id
     },
-    clearInterval: (id) => globalThis.clearInterval(id),
+    clearInterval: (id) => { live.delete(id); globalThis.clearInterval(id) },
   }
 }
