@@ -1,12 +1,15 @@
 // A screen's life: its scope opens when it mounts and ends everything it registered when it closes; facilities
 // that present or answer later are owned by the screen that called them.
 import type { OverlayStack } from './overlay'
-import { newKey, type Registry, type Scope } from './registry'
+import { newKey, own, type Registry, type Scope } from './registry'
 import type { Screen, ScreenLife } from './types'
 
 export function newScope(): Scope {
   return { id: newKey(), ctx: null as unknown as Screen, closed: false, disposers: new Set(), el: null, ending: new AbortController() }
 }
+
+/** Stands for any screen that has closed: it is in no window and owns nothing. */
+const CLOSED: Scope = { ...newScope(), ctx: { name: '', kind: 'window', windowName: '', pageParam: {} } as unknown as Screen, closed: true }
 
 export function endScope(reg: Registry, scope: Scope, overlays?: OverlayStack) {
   if (scope.closed) return
@@ -32,20 +35,24 @@ export function lifeOf(scope: Scope): ScreenLife {
  * arrives after the screen closed runs nothing.
  */
 export function owned<T extends object>(reg: Registry, scope: Scope, facility: T, overlays?: OverlayStack): T {
+  // let go when the screen closes, so a call that outlives it (the request layer's timer) keeps nothing of it
+  let mine = scope
+  own(scope, () => { mine = CLOSED })
   const wrap = (v: unknown): unknown => {
     if (typeof v === 'function') {
       return (...args: unknown[]) => {
+        const s = mine
         const prev = reg.caller
-        reg.caller = scope
+        reg.caller = s
         let r: unknown
         try {
           // a closed screen owns nothing: what it presents stands alone
-          const id = scope.closed ? null : scope.id
+          const id = s.closed ? null : s.id
           r = overlays ? overlays.withOwner(id, () => v(...args)) : v(...args)
         } finally { reg.caller = prev }
         if (!(r instanceof Promise)) return r
         return new Promise((resolve, reject) => {
-          r.then((x) => { if (!scope.closed) resolve(x) }, (e: unknown) => { if (!scope.closed) reject(e) })
+          r.then((x) => { if (!s.closed) resolve(x) }, (e: unknown) => { if (!s.closed) reject(e) })
         })
       }
     }

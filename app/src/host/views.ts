@@ -16,7 +16,7 @@ export function createViews(reg: Registry): FacilityContext['views'] {
       const live = () => w?.layers.find((x) => x.key === l.key) as ViewState | undefined
       const close = () => { const x = live(); if (w && x) w.layers.splice(w.layers.indexOf(x), 1) }
       if (w) w.layers.push(l)
-      if (scope) own(scope, close)
+      if (scope && !scope.closed) own(scope, close)
       return {
         update(props) { const x = live(); if (x) x.props = { ...x.props, ...props } },
         setRect(rect) { const x = live(); if (x) x.rect = { ...rect } },

@@ -1,6 +1,6 @@
 // The request operations every screen uses to reach the marketplace server.
 import { useScreen } from '../host/context'
-import type { Host, HttpResult, Params } from '../host/types'
+import type { Host, HttpResult, Notices, Params } from '../host/types'
 import { onSuccess } from './envelope'
 import { KEYS, readText, sameValue } from './session'
 import { settingsReady } from './settings'
@@ -18,6 +18,14 @@ export const NETWORK_ERROR = '网络错误'
 export const RELOGIN = '请重新登陆'
 /** The error of a request made while no settings could be read (offline start with no copy). */
 export const NO_SETTINGS = '网络不可用'
+
+/**
+ * Hides the indicator after `ms`, whatever else happens. Made apart from the caller, so the timer holds only
+ * the notices, not the closed screen's handlers (and through them its page) until it runs.
+ */
+export function hideProgressAfter(notices: Notices, ms: number): void {
+  globalThis.setTimeout(() => notices.progress.hide(), ms)
+}
 
 function fieldsOf(f: Fields): Params | undefined {
   return f && typeof f === 'object' && Object.keys(f).length ? f : undefined
@@ -86,7 +94,7 @@ export function createRequests(host: Host) {
     const handler = guard(done)
     host.notices.progress.show({ title: AJAX_TITLE })
     // the layer's own timer: it outlives the screen
-    globalThis.setTimeout(() => host.notices.progress.hide(), AJAX_TIMER_MS)
+    hideProgressAfter(host.notices, AJAX_TIMER_MS)
     void send(path, 'POST', fields, true).then((r) => {
       host.notices.progress.hide()
       if (r.answer) handler(r.answer)

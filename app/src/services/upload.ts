@@ -5,6 +5,7 @@ import { asRecord, shownText } from './answer'
 import { succeeded } from './envelope'
 import { KEYS, readText } from './session'
 import { settingsReady } from './settings'
+import { hideProgressAfter } from './request'
 
 export const UPLOADING = '正在上传'
 export const UPLOAD_FAILED = '上传失败'
@@ -158,7 +159,7 @@ export async function selectImg(
   try {
     host.notices.progress.show({ title: UPLOADING, modal: true })
     // the uploader's own timer: it outlives the screen, so leaving mid-upload leaves no indicator behind
-    globalThis.setTimeout(() => host.notices.progress.hide(), FIELD_TIMER_MS)
+    hideProgressAfter(host.notices, FIELD_TIMER_MS)
     const png = await shrinkForField(host.pickers.images, file)
     if (!png) {
       // not a readable picture: nothing to wait for
