@@ -26,19 +26,25 @@ afterAll(() => stand?.stop())
 type Kind = { kind: 'window'; name: string; screen: string; pageParam?: Record<string, unknown> }
   | { kind: 'overlay'; name: string; call: string; args: unknown[] }
 
-/** Opens and closes one kind `rounds` times inside the page, each time after its screens and requests settle. */
-function cycle(k: Kind, rounds: number) {
-  return page.evaluate(async ([k, rounds]) => {
+/**
+ * Opens and closes one kind `rounds` times inside the page, each time after its screens and requests settle;
+ * `slow` also lets it draw (charts, pictures) before it closes.
+ */
+function cycle(k: Kind, rounds: number, slow = false) {
+  return page.evaluate(async ([k, rounds, slow]) => {
     type Core = {
       host: { diagnostics(): HostDiagnostics; windows: { open(o: object): void; close(n: string): void } }
       overlays: { cancelTop(): boolean; entries: unknown[] }
       enter(c: object): { ctx: { host: Record<string, Record<string, unknown>> }; dispose(): void }
     }
     const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    const frame = () => new Promise((r) => requestAnimationFrame(r))
-    /** Frames until `done` holds twice in a row, at most about ten seconds' worth. */
+    const tick = () => new Promise((r) => setTimeout(r, 4))
+    /** Ticks until `done` holds twice in a row, for at most about ten seconds. */
     const until = async (done: () => boolean) => {
-      for (let i = 0, held = 0; i < 600 && held < 2; i++) { await frame(); held = done() ? held + 1 : 0 }
+      for (const end = performance.now() + 10_000, held = [0]; held[0]! < 2 && performance.now() < end;) {
+        await tick()
+        held[0] = done() ? held[0]! + 1 : 0
+      }
     }
     const d = () => core.host.diagnostics()
     for (let i = 0; i < rounds; i++) {
@@ -46,6 +52,7 @@ function cycle(k: Kind, rounds: number) {
         const before = d().screens
         core.host.windows.open({ name: k.name, screen: k.screen, pageParam: k.pageParam })
         await until(() => d().screens > before && d().requests === 0)
+        if (slow) await new Promise((r) => setTimeout(r, 500))
         core.host.windows.close(k.name)
         await until(() => d().screens === before)
       } else {
@@ -66,21 +73,38 @@ function cycle(k: Kind, rounds: number) {
     }
     // what is left showing (a last toast) goes by itself
     await until(() => d().requests === 0 && core.overlays.entries.length === 0)
-  }, [k, rounds] as const)
+  }, [k, rounds, slow] as const)
 }
 
 const diagnostics = () => page.evaluate(() =>
   (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: { host: { diagnostics(): HostDiagnostics } } } } })
     .__vue_app__._props.core.host.diagnostics())
 
-/** Kinds of heap nodes that a page's own objects make (compiled code and the browser's records left out). */
+/**
+ * The page's event listeners after forced collections, once they are at most `limit` or five seconds have
+ * passed: a closed screen's work still finishing (a document loading) may hold its page a moment, not longer.
+ */
+async function listeners(limit: number): Promise<number> {
+  for (const end = Date.now() + 5000; ;) {
+    for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const n = (await cdp.send('Memory.getDOMCounters')).jsEventListeners
+    if (n <= limit || Date.now() > end) return n
+    await page.waitForTimeout(250)
+  }
+}
+
+/**
+ * Kinds of heap nodes that a page's own objects make. Compiled code, the browser's records and V8's unnamed
+ * internal arrays (the compiler's own tables) are left out; the backing stores of the page's arrays and
+ * objects are named, and stay in.
+ */
 const OBJECTS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])
 
 /**
  * After forced collections: the V8 heap in use, the part of it that is the page's objects (from a heap
  * snapshot), and the page's event listeners and DOM nodes.
  */
-async function heap(): Promise<{ used: number; objects: number; listeners: number; nodes: number }> {
+async function heap(): Promise<{ used: number; objects: number; listeners: number; nodes: number; byName: Map<string, number> }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
@@ -89,17 +113,28 @@ async function heap(): Promise<{ used: number; objects: number; listeners: numbe
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[]
+  }
   const fields = snap.snapshot.meta.node_fields
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  const [type, name, size] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')]
   const types = snap.snapshot.meta.node_types[0]
   let objects = 0
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (OBJECTS.has(types[snap.nodes[i + type]!]!)) objects += snap.nodes[i + size]!
-  return { used: usedSize, objects, listeners: dom.jsEventListeners, nodes: dom.nodes }
+  const byName = new Map<string, number>()
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + type]!]!
+    const label = snap.strings[snap.nodes[i + name]!] ?? ''
+    if (!OBJECTS.has(t) || (t === 'array' && label === '')) continue
+    const bytes = snap.nodes[i + size]!
+    objects += bytes
+    const key = `${t} ${label.slice(0, 40).replace(/\s+/g, ' ')}`
+    byName.set(key, (byName.get(key) ?? 0) + bytes)
+  }
+  return { used: usedSize, objects, listeners: dom.jsEventListeners, nodes: dom.nodes, byName }
 }
 
 describe('no leaks', () => {
-  it(`${ROUNDS} openings of every window and overlay leave the host, the listeners and the heap as they were`, async () => {
+  it(`${ROUNDS} openings of every window and overlay leave the host, the listeners and the heap as they were`, { timeout: 300_000 }, async () => {
     await page.goto('/')
     await signIn(page, stand, MOBILE)
     stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
@@ -141,7 +176,7 @@ describe('no leaks', () => {
     ]
 
     // a few rounds of each first, so every chunk, cache and compiled path a kind needs is in place
-    for (const k of kinds) await cycle(k, 3)
+    for (const k of kinds) await cycle(k, 3, true)
     const start = await diagnostics()
     const first = await heap()
     const rows: string[] = []
@@ -154,14 +189,19 @@ describe('no leaks', () => {
       const grown = (Object.keys(start) as (keyof HostDiagnostics)[]).filter((key) => now[key] > start[key])
       expect(grown, k.name).toEqual([])
       expect([now.windows, now.layers, now.screens], k.name).toEqual([start.windows, start.layers, start.screens])
+      // at once, not only in the end: nothing may keep a closed page for a while either
+      expect(await listeners(first.listeners), k.name).toBeLessThanOrEqual(first.listeners)
     }
     const last = await heap()
     const growth = (last.objects - first.objects) / first.objects
     const mb = (n: number) => (n / 1e6).toFixed(2)
+    const grew = [...last.byName].map(([k, v]) => [k, v - (first.byName.get(k) ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} +${(v / 1e3).toFixed(0)} kB`)
     console.log(`\n${ROUNDS} openings of each kind:\n${rows.join('\n')}\n` +
       `JS objects after collection ${mb(first.objects)} MB → ${mb(last.objects)} MB (${(growth * 100).toFixed(1)} %); ` +
       `V8 heap in use with compiled code ${mb(first.used)} MB → ${mb(last.used)} MB; ` +
-      `listeners ${first.listeners} → ${last.listeners}; DOM nodes ${first.nodes} → ${last.nodes}`)
+      `listeners ${first.listeners} → ${last.listeners}; DOM nodes ${first.nodes} → ${last.nodes}\n` +
+      `objects that grew most: ${grew.join('; ')}`)
     expect(last.listeners).toBeLessThanOrEqual(first.listeners)
     expect(growth).toBeLessThan(0.1)
   })
