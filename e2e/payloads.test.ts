@@ -239,6 +239,9 @@ describe('hostile server texts', () => {
     await editor.locator('.notice-band, .band').first().waitFor().catch(() => undefined)
     await expect.poll(() => editor.getByPlaceholder('请输入课程名称').inputValue()).not.toBe('')
     note('editor: name, refusal, labels, attributes', await lookAll(editor), false)
+    // chips are one-line pills, however long their text
+    note('editor: label chips', [await look(editor.locator('.chips-block.labels'), PAYLOADS)], true)
+    note('editor: option chips', [await look(editor.locator('.chips-block.attr').filter({ has: page.locator('p.cap', { hasText: /^选项$/ }) }), PAYLOADS)], true)
     // every label chosen, so the preview lists them all
     await editor.locator('.chips-block.labels .chip:not(.selected)').evaluateAll((els) => els.forEach((e) => (e as HTMLElement).click()))
     await expect.poll(() => editor.locator('.chips-block.labels .chip:not(.selected)').count()).toBe(0)
@@ -246,6 +249,7 @@ describe('hostile server texts', () => {
     const preview = await waitForTopWindow(page, 'commoditydetails')
     await page.waitForFunction(() => (document.querySelector('[data-window="commoditydetails"]')?.textContent ?? '').includes('WWWW'))
     note('preview: name and labels', await lookAll(preview), false)
+    note('preview: labels', [await look(preview.locator('.labels'), PAYLOADS)], true)
     for (const under of ['course_upload_win', 'obtained_win', 'commodity']) {
       await page.goBack()
       await waitForTopWindow(page, under)
