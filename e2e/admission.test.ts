@@ -2,16 +2,13 @@
 // the operator, and finds the store's tiles open at the next sign-in.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 

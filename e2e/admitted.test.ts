@@ -1,16 +1,13 @@
 // An admitted, signed merchant reaches the profile and the QR code from the mine tab and the workbench.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, signIn, startStand, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13912345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 

@@ -1,18 +1,13 @@
 // The back key: no press, from any window, leads to a blank page or back to sign-in; what it closed stays closed.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, signIn, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
-  page = p.page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
 afterAll(() => stand?.stop())
 
 /** The top window's name, and whether it paints something (not a blank page). */

@@ -61,8 +61,8 @@ export type Stand = {
   smsCode(mobile: string): Promise<string>
   /** An operator command (`npm run market -- …`) against this stand's data. */
   market(...argv: string[]): string
-  /** A fresh phone on this stand; closed by stop() if not before. */
-  openPhone(): Promise<Phone>
+  /** A fresh phone on this stand, past the guide with `pastGuide`; closed by stop() if not before. */
+  openPhone(o?: { pastGuide?: boolean }): Promise<Phone>
   /** Moves the server's clock on, for journeys that must step past its time limits (one code a minute). */
   stepClock(ms: number): void
   stop(): Promise<void>
@@ -103,10 +103,11 @@ export async function startStand(distDir: string): Promise<Stand> {
       }
     },
     stepClock(ms) { skew += ms },
-    async openPhone() {
+    async openPhone(o = {}) {
       browser ??= await launchChromium()
       const phone = await openPhone(browser, baseUrl)
       phones.push(phone)
+      if (o.pastGuide) await phone.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
       return phone
     },
     async stop() {
@@ -116,6 +117,12 @@ export async function startStand(distDir: string): Promise<Stand> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A journey's stand with one phone on the built app. */
+export async function standWithPhone(distDir: string, o: { pastGuide?: boolean } = {}): Promise<{ stand: Stand; page: Page }> {
+  const stand = await startStand(distDir)
+  return { stand, page: (await stand.openPhone(o)).page }
 }
 
 /**

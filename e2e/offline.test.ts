@@ -15,8 +15,7 @@ afterAll(() => stand?.stop())
 
 /** A phone past the slides, so the start goes straight to sign-in; records the API requests it makes. */
 async function phone(): Promise<Phone & { sent: string[] }> {
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  const p = await stand.openPhone({ pastGuide: true })
   const sent: string[] = []
   p.page.on('request', (r) => { if (new URL(r.url()).pathname.includes('/api/')) sent.push(new URL(r.url()).pathname) })
   return { ...p, sent }

@@ -1,16 +1,13 @@
 // New orders announce themselves on the workbench; the order screen finds one by tab, search and details.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 const frame = (name: string) => page.locator(`[data-frame="${name}"]`)

@@ -2,16 +2,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { contractPdf } from '../server/src/contract/pdf.ts'
-import { PHONE, screenshot, startStand, waitForTopWindow, type Stand } from './harness.ts'
+import { PHONE, screenshot, standWithPhone, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let page: Page
 
 beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
-  page = p.page
+  ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true }))
   const pdf = await contractPdf({
     contractNo: 'VT-0001', sellerName: '维尔特拉书院', creditCode: '91110000MA01ABCDE1', address: '北京市海淀区学院路1号',
     legalName: '张三', legalPhone: '13812345678', industry: '教育培训', commonAccount: '工商银行 学院路支行 维尔特拉书院 6222020200112233445',

@@ -2,7 +2,7 @@
 // shelf, pins it and takes it off shelf again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 const PRODUCT = '钢琴启蒙一对一'
@@ -10,10 +10,7 @@ const ABOUT = '一对一钢琴启蒙，每节课后附练习视频。'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 const frame = (w: Locator, name: string) => w.locator(`[data-frame="${name}"]`)

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  PHONE, isOnTop, screenshot, settle, shownSlide, slide, startStand, swipeLeft, tapScreen, toast, waitForTopWindow,
+  PHONE, isOnTop, screenshot, settle, shownSlide, slide, standWithPhone, swipeLeft, tapScreen, toast, waitForTopWindow,
   type Stand,
 } from './harness.ts'
 
@@ -12,10 +12,7 @@ const GREETING = /(早上好|上午好|中午好|下午好|晚上好)！\s*13812
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 const exact = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true })

@@ -1,19 +1,14 @@
 // Dialogs, pickers and sheets take the app's teal; the colours the screens fix stay.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, signIn, startStand, tab, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, signIn, standWithPhone, tab, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13512345678'
 const TEAL = 'rgb(33, 201, 205)'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
-  page = p.page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
 afterAll(() => stand?.stop())
 
 const color = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color)

@@ -1,18 +1,13 @@
 // A turned phone, a resized desktop window and the on-screen keyboard: windows, frames and the tab bar follow.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, isOnTop, screenshot, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, isOnTop, screenshot, signIn, standWithPhone, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
-  page = p.page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
 afterAll(() => stand?.stop())
 
 type Box = { x: number; y: number; width: number; height: number }

@@ -1,16 +1,13 @@
 // An admitted merchant confirms and deletes orders, reads the money records and recharges through the cashier.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, signIn, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  page = (await stand.openPhone()).page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'))) })
 afterAll(() => stand?.stop())
 
 const frame = (name: string) => page.locator(`[data-frame="${name}"]`)

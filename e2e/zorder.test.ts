@@ -2,17 +2,12 @@
 // stack above them inside the phone column.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, isOnTop, startStand, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { PHONE, isOnTop, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStand(inject('distDir'))
-  const p = await stand.openPhone()
-  await p.context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
-  page = p.page
-})
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
 afterAll(() => stand?.stop())
 
 type Call = { window: string; facility: 'frames' | 'windows' | 'notices'; op: string; args: unknown[] }
