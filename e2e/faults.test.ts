@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { FAILURE, FAULTS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy.ts'
-import { exact, isOnTop, launchChromium, openPhone, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, isOnTop, launchChromium, openPhone, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let proxy: FaultProxy
@@ -94,23 +94,14 @@ function note(flow: string, fault: Fault, outcome: string) {
 
 /** A merchant of `mobile` admitted and signed by the operator, signed in again so the phone knows it. */
 async function admitted(page: Page, mobile: string, name: string): Promise<Locator> {
-  await signIn(page, mobile)
-  stand.market('admit', mobile, '--product', '精品课程', '--name', name)
-  stand.market('sign', mobile)
-  await page.evaluate(() => localStorage.removeItem('veltra:token'))
-  await page.reload()
-  return signIn(page, mobile)
+  await signInLater(page, mobile)
+  return admitAndSignInAgain(page, stand, mobile, name)
 }
 
-async function signIn(page: Page, mobile: string): Promise<Locator> {
-  const login = await waitForTopWindow(page, 'login')
+/** Signs in a minute after the last code, so every sign-in may ask for a new one. */
+async function signInLater(page: Page, mobile: string): Promise<Locator> {
   stand.stepClock(61_000)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await exact(login, '获取验证码').tap()
-  await toast(page, '发送成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(mobile))
-  await exact(login, '登录').tap()
-  return waitForTopWindow(page, 'workIndex')
+  return signIn(page, stand, mobile)
 }
 
 const NETWORK = 'toast 网络错误'
@@ -154,7 +145,7 @@ describe('faults between app and stand', () => {
   it('admission submission: "网络错误" or the refusal, pictures kept; a repeated submission stores one application', async () => {
     const mobile = '13600000002'
     const page = await phone()
-    let shell = await signIn(page, mobile)
+    let shell = await signInLater(page, mobile)
     const picture = await page.evaluate(() => {
       const c = document.createElement('canvas')
       c.width = 320; c.height = 240

@@ -230,3 +230,13 @@ export async function signIn(page: Page, stand: Stand, mobile: string): Promise<
   await exact(login, '登录').tap()
   return waitForTopWindow(page, 'workIndex')
 }
+
+/** The operator admits and signs the merchant of `mobile`, who signs in again so the phone takes the new state. */
+export async function admitAndSignInAgain(page: Page, stand: Stand, mobile: string, name = '维尔特拉书院'): Promise<Locator> {
+  stand.market('admit', mobile, '--product', '精品课程', '--name', name)
+  stand.market('sign', mobile)
+  await page.evaluate(() => localStorage.removeItem('veltra:token'))
+  await page.reload()
+  stand.stepClock(61_000)
+  return signIn(page, stand, mobile)
+}

@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { ensureCatalogue } from '../server/src/catalogue/seed.ts'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { merchantByMobile } from '../server/src/merchants.ts'
-import { signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
 import type { HostDiagnostics } from '../app/src/host/types.ts'
 
 const MOBILE = '13600000021'
@@ -137,12 +137,7 @@ describe('no leaks', () => {
   it(`${ROUNDS} openings of every window and overlay leave the host, the listeners and the heap as they were`, { timeout: 300_000 }, async () => {
     await page.goto('/')
     await signIn(page, stand, MOBILE)
-    stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
-    stand.market('sign', MOBILE)
-    await page.evaluate(() => localStorage.removeItem('veltra:token'))
-    await page.reload()
-    stand.stepClock(61_000)
-    await signIn(page, stand, MOBILE)
+    await admitAndSignInAgain(page, stand, MOBILE)
     await waitForTopWindow(page, 'workIndex')
 
     const db = openDatabase(stand.dataDir)

@@ -1,7 +1,7 @@
 // New orders announce themselves on the workbench; the order screen finds one by tab, search and details.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
@@ -20,12 +20,7 @@ describe('new orders', () => {
     await page.evaluate(() => localStorage.setItem('veltra:isGuide', '"true"'))
     await page.reload()
     let shell = await signIn(page, stand, MOBILE)
-    stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
-    stand.market('sign', MOBILE)
-    await page.evaluate(() => localStorage.removeItem('veltra:token'))
-    await page.reload()
-    stand.stepClock(61_000)
-    shell = await signIn(page, stand, MOBILE)
+    shell = await admitAndSignInAgain(page, stand, MOBILE)
 
     // the store's first orders, seen on the order screen
     const workbench = shell.locator('[data-frame="workbench"]')

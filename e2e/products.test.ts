@@ -2,7 +2,7 @@
 // shelf, pins it and takes it off shelf again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 const PRODUCT = '钢琴启蒙一对一'
@@ -51,12 +51,7 @@ describe('products of an admitted merchant', () => {
     await page.reload()
     await signIn(page, stand, MOBILE)
     // the operator admits the new merchant, who takes the new state at the next sign-in
-    stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉琴行')
-    stand.market('sign', MOBILE)
-    await page.evaluate(() => localStorage.removeItem('veltra:token'))
-    await page.reload()
-    stand.stepClock(61_000)
-    const shell = await signIn(page, stand, MOBILE)
+    const shell = await admitAndSignInAgain(page, stand, MOBILE, '维尔特拉琴行')
 
     await exact(frame(shell, 'workbench'), '精品课程').tap()
     const area = await waitForTopWindow(page, 'commodity')

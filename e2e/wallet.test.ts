@@ -1,7 +1,7 @@
 // An admitted merchant confirms and deletes orders, reads the money records and recharges through the cashier.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
@@ -21,12 +21,7 @@ describe('orders and the wallet', () => {
     await page.reload()
     let shell = await signIn(page, stand, MOBILE)
     // the operator admits the new merchant, who takes the new state at the next sign-in
-    stand.market('admit', MOBILE, '--product', '精品课程', '--name', '维尔特拉书院')
-    stand.market('sign', MOBILE)
-    await page.evaluate(() => localStorage.removeItem('veltra:token'))
-    await page.reload()
-    stand.stepClock(61_000)
-    shell = await signIn(page, stand, MOBILE)
+    shell = await admitAndSignInAgain(page, stand, MOBILE)
 
     // orders: confirm one waiting order, delete one deletable order
     await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
