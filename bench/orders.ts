@@ -19,7 +19,7 @@ const KEYS: { text?: string; key?: string }[] = [
 const BUYERS = ['张晓雯', '李俊杰', '王思远', '赵雨桐', '陈浩然', '刘欣怡', '周子涵', '孙一鸣']
 const GOODS = ['少儿编程启蒙课（8课时）', '英语口语一对一（20节）', '钢琴陪练月卡', '美术素描基础班（春季）', '围棋入门课程']
 
-function orders(base: string, count: number) {
+export function orders(base: string, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1, order_num: `2026${String(1201000000 + i * 37).padStart(10, '0')}${String(i).padStart(6, '0')}`,
     order_state: [0, 1, 2, 10][i % 4],
@@ -47,7 +47,7 @@ addEventListener('input', (e) => {
 /** From the key's input event: end of its task, next painted frame; the longest task of 50 ms or more in between (0: none). */
 type Key = { at: number; work: number; paint: number; task: number }
 
-async function run(browser: Browser, base: string, answer: string, count: number): Promise<Key[]> {
+export async function run(browser: Browser, base: string, answer: string, count: number): Promise<Key[]> {
   const { context, page } = await slowPhone(browser, { bypassCSP: true })
   try {
     const ok = (data: unknown) => JSON.stringify({ code: 0, message: '', data })
@@ -62,11 +62,12 @@ async function run(browser: Browser, base: string, answer: string, count: number
       new Function(watch)()
     }, { shop: { audit_status: 1, is_sign: 1, product: '职业课程' }, watch: WATCH_KEYS })
     await page.goto(base, { waitUntil: 'load' })
-    await page.locator('[data-frame="workbench"]').getByText('订单管理', { exact: true }).click()
+    // with a finger, as on a phone: a mouse pointer left over the page is hit-tested again on every changed frame
+    await page.locator('[data-frame="workbench"]').getByText('订单管理', { exact: true }).tap()
     const orderFrame = page.locator('[data-frame="order"]')
     await orderFrame.locator('.orders-tab', { hasText: `全部${count}` }).waitFor()
     const field = orderFrame.getByPlaceholder('搜索买家、商品或订单号')
-    await field.click()
+    await field.tap()
     await page.waitForTimeout(300)
     for (const k of KEYS) {
       if (k.text) await page.keyboard.insertText(k.text)

@@ -160,14 +160,15 @@ describe('order search', () => {
       [DELETE]: () => { list = list.filter((o) => o.id !== 2); return { json: { code: 0, message: '删除成功' } } },
     })
     const scroller = () => h.el('order')!.querySelector<HTMLElement>('.windowed-list')!
-    scroller().scrollTop = 300
+    const scrollTo = (y: number) => { scroller().scrollTop = y; scroller().dispatchEvent(new Event('scroll')) }
+    scrollTo(300)
     await tapTab('待确认')
     expect(scroller().scrollTop).toBe(0)
-    scroller().scrollTop = 300
+    scrollTo(300)
     await h.type(SEARCH, '王', 'order')
     expect(scroller().scrollTop).toBe(0)
     expect(names()).toEqual(['钢琴陪练月卡'])
-    scroller().scrollTop = 200
+    scrollTo(200)
     await h.tap('确认订单', 'order')
     expect(scroller().scrollTop).toBe(200)
     expect(h.server.sent(LIST)).toHaveLength(2)
