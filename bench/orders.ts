@@ -19,7 +19,7 @@ const KEYS: { text?: string; key?: string }[] = [
 const BUYERS = ['张晓雯', '李俊杰', '王思远', '赵雨桐', '陈浩然', '刘欣怡', '周子涵', '孙一鸣']
 const GOODS = ['少儿编程启蒙课（8课时）', '英语口语一对一（20节）', '钢琴陪练月卡', '美术素描基础班（春季）', '围棋入门课程']
 
-export function orders(base: string, count: number) {
+function orders(base: string, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1, order_num: `2026${String(1201000000 + i * 37).padStart(10, '0')}${String(i).padStart(6, '0')}`,
     order_state: [0, 1, 2, 10][i % 4],
@@ -47,7 +47,7 @@ addEventListener('input', (e) => {
 /** From the key's input event: end of its task, next painted frame; the longest task of 50 ms or more in between (0: none). */
 type Key = { at: number; work: number; paint: number; task: number }
 
-export async function run(browser: Browser, base: string, answer: string, count: number): Promise<Key[]> {
+async function run(browser: Browser, base: string, answer: string, count: number): Promise<Key[]> {
   const { context, page } = await slowPhone(browser, { bypassCSP: true })
   try {
     const ok = (data: unknown) => JSON.stringify({ code: 0, message: '', data })
