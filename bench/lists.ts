@@ -156,10 +156,11 @@ window.__painted = new Promise((resolve) => {
 })
 `
 
-type Frames = { worst: number; p95: number; mean: number }
+/** `late`: the share of frames that took longer than one display frame (more than 20 ms between frames). */
+type Frames = { worst: number; p95: number; mean: number; late: number }
 type Run = { paint: number } & Partial<Frames>
 
-/** In the page: scrolls the element from top to bottom, one step per frame; the worst, 95th percentile and mean frame. */
+/** In the page: scrolls the element from top to bottom, one step per frame; the worst, 95th percentile and mean frame, and the share late. */
 function scrollFrames(page: Page, selector: string): Promise<Frames> {
   // a text, so the bundler's helpers stay out of the page
   return page.evaluate(`new Promise((resolve) => {
@@ -173,7 +174,7 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
       last = t
       if (pos >= bottom) {
         const sorted = [...deltas].sort((a, b) => b - a)
-        resolve({ worst: sorted[0], p95: sorted[Math.floor(sorted.length / 20)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length })
+        resolve({ worst: sorted[0], p95: sorted[Math.floor(sorted.length / 20)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, late: deltas.filter((d) => d > 20).length / deltas.length })
         return
       }
       pos = Math.min(bottom, pos + ${STEP})
@@ -281,7 +282,8 @@ export function printLists(b: ListBench[]): void {
     console.log(`  ratio app / plain: ${(app / plain).toFixed(2)} (target ≤ ${PAINT_TARGET})`)
     const frames = (runs: Run[]) =>
       `worst ${ms(Math.max(...pick(runs, 'worst')))}, 95% of frames within ${ms(Math.max(...pick(runs, 'p95')))}, mean ${ms(median(pick(runs, 'mean')))}`
-    console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')})`)
+    const pct = (x: number) => `${(100 * x).toFixed(1)} %`
+    console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')}; frames late each ${pick(l.app, 'late').map(pct).join(', ')})`)
     console.log(`  targets: 95% of frames within ${P95_TARGET} ms, worst ≤ ${WORST_TARGET} ms`)
     if (pick(l.plain, 'worst').length) console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
   }
