@@ -26,6 +26,12 @@ function keep<T>(figures: T, print: (f: T) => void, toRows: (f: T) => Row[]): vo
 const onlyAt = process.argv.indexOf('--only')
 const only = onlyAt >= 0 ? new Set((process.argv[onlyAt + 1] ?? '').split(',')) : null
 const wanted = (name: string) => !only || only.has(name)
+const BENCHMARKS = ['sizes', 'coldstart', 'chart', 'images', 'lists', 'orders', 'server', 'merchants']
+const unknown = [...(only ?? [])].filter((n) => !BENCHMARKS.includes(n))
+if (unknown.length) {
+  console.error(`--only: no benchmark named ${unknown.join(', ')}; the benchmarks are ${BENCHMARKS.join(', ')}`)
+  process.exit(2)
+}
 
 const tmp = mkdtempSync(join(tmpdir(), 'veltra-bench-'))
 try {
