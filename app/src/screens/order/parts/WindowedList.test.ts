@@ -23,15 +23,24 @@ describe('windowed list', () => {
     expect(rows().length).toBeLessThan(40)
     expect(rows()[0]!.textContent).toBe('商品0')
 
-    list.scrollTop = 1000
+    const shown = () => rows().map((r) => r.textContent)
+    // a scroll that nears the end of the drawn rows draws the next ones after the frame
+    list.scrollTop = 1700
     list.dispatchEvent(new Event('scroll'))
-    vi.advanceTimersToNextTimer()
     await nextTick()
-    const shown = rows().map((r) => r.textContent)
-    expect(shown).toContain('商品10')
-    expect(shown).not.toContain('商品0')
+    expect(shown()).toContain('商品0')
+    vi.advanceTimersByTime(16)
+    await nextTick()
+    expect(shown()).toContain('商品17')
+    expect(shown()).not.toContain('商品0')
     // rows that left the view lent their elements to the rows that came in, and no element moved
     expect(rows()).toEqual(before)
+
+    // a jump past the drawn rows draws the rows in view at once
+    list.scrollTop = 50000
+    list.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(shown()).toEqual(expect.arrayContaining(['商品500', '商品507']))
     w.unmount()
   })
 
