@@ -7,7 +7,14 @@ import { gzipSize, kb } from './sizes.ts'
 import { atMost, row, type Row } from './table.ts'
 import { slowPhone, withServedApp } from './stand.ts'
 
+/** Runs of the other browser benchmarks. */
 export const RUNS = 5
+/**
+ * Interleaved pairs of the cold start. A single load moves by a fifth either way on a shared machine, and the
+ * ratio of two medians of five read anywhere from 0.85× to 1.24× for one build; 21 pairs hold it within a few
+ * hundredths.
+ */
+export const COLD_RUNS = 21
 
 /** A page with nothing but the first slide, laid out as the app's start page lays it out. */
 export const STATIC_SLIDE = `<!doctype html>
@@ -68,7 +75,7 @@ async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early:
   }
 }
 
-export async function measureColdStart(distDir: string, runs = RUNS): Promise<ColdStart> {
+export async function measureColdStart(distDir: string, runs = COLD_RUNS): Promise<ColdStart> {
   writeFileSync(join(distDir, 'static-slide.html'), STATIC_SLIDE)
   return withServedApp(distDir, async (base, browser) => {
     const result: ColdStart = { app: [], slide: [], early: [], earlyFiles: [] }
@@ -104,6 +111,9 @@ export function printColdStart(c: ColdStart): void {
   console.log(`  app:          median ${ms(app)}   runs ${c.app.map(ms).join(', ')}`)
   console.log(`  static slide: median ${ms(slide)}   runs ${c.slide.map(ms).join(', ')}`)
   console.log(`  ratio app / static: ${ratio.toFixed(2)} (target ≤ ${RATIO_TARGET}: ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'})`)
+  const pairs = c.app.map((a, i) => a / c.slide[i]!).sort((a, b) => a - b)
+  const q = (f: number) => pairs[Math.min(pairs.length - 1, Math.floor(f * pairs.length))]!.toFixed(2)
+  console.log(`  each pair's app / static: quartiles ${q(0.25)}, ${q(0.5)}, ${q(0.75)}; range ${q(0)} to ${q(1)}`)
   const early = median(c.early)
   console.log(`\n== JS + CSS fetched in the first ${EARLY_MS} ms of a cold start (gzip, ${c.early.length} runs)`)
   console.log(`  median ${kb(early)}   runs ${c.early.map(kb).join(', ')} (target ≤ ${kb(EARLY_TARGET)}: ${early <= EARLY_TARGET ? 'met' : 'NOT met'})`)
