@@ -10,11 +10,10 @@ import { slowPhone, withServedApp } from './stand.ts'
 /** Runs of the other browser benchmarks. */
 export const RUNS = 5
 /**
- * Interleaved pairs of the cold start. A single load moves by a fifth either way on a shared machine, and the
- * ratio of two medians of five read anywhere from 0.85× to 1.24× for one build; 21 pairs hold it within a few
- * hundredths.
+ * Interleaved pairs of the cold start. A single load moves by a fifth either way on a shared machine: for one build
+ * the ratio of two medians of five loads read from 0.85× to 1.24×, and of 21 from 1.03× to 1.12×.
  */
-export const COLD_RUNS = 21
+export const COLD_RUNS = 41
 
 /** A page with nothing but the first slide, laid out as the app's start page lays it out. */
 export const STATIC_SLIDE = `<!doctype html>
@@ -83,9 +82,12 @@ export async function measureColdStart(distDir: string, runs = COLD_RUNS): Promi
     await lcp(browser, base)
     await lcp(browser, base + 'static-slide.html')
     for (let i = 0; i < runs; i++) {
-      result.slide.push((await lcp(browser, base + 'static-slide.html')).lcp)
+      // which page loads first alternates, so neither always follows the other's closing context
+      const slideFirst = i % 2 === 0
+      if (slideFirst) result.slide.push((await lcp(browser, base + 'static-slide.html')).lcp)
       const run = await lcp(browser, base)
       result.app.push(run.lcp)
+      if (!slideFirst) result.slide.push((await lcp(browser, base + 'static-slide.html')).lcp)
       const files = [...new Set(run.early.filter((u) => u.startsWith(base)).map((u) => new URL(u).pathname.slice(1)))]
         .filter((f) => /\.(m?js|css)$/.test(f) && existsSync(join(distDir, f)))
       result.early.push(files.reduce((sum, f) => sum + gzipSize(join(distDir, f)), 0))
