@@ -20,6 +20,7 @@ import { ApiError, fail } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
+import { objectPath } from './storage/policy.ts'
 import { SmsService } from './sms.ts'
 import { seedAdmittedStores } from './storeSeed.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -166,7 +167,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
 
   // File server and picture store: pictures and PDFs only, never as a live document. An uploaded object keeps
   // the extension of the merchant's file name, so it is served with the picture type recorded at upload.
-  const encodedPath = (p: string) => p.split('/').map(encodeURIComponent).join('/')
+  const encodedPath = (p: string) => objectPath(p.slice(1))
   const uploadedType = (p: string) => {
     const t = uploadType(db, p)
     return t && SERVED_TYPES.has(t) ? t : null

@@ -1,9 +1,12 @@
+import { ownAddress } from '../address.ts'
+import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
 import { ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import type { Deps, Scope } from './deps.ts'
 
 export function shopRoutes(app: Scope, { db }: Deps): void {
-  // The balance and the store's name and logo in one look-up; a merchant without them reads empty.
+  // The balance and the store's name and logo in one look-up; a merchant without them reads empty. The logo is
+  // answered as a full address on the file server, which the app shows as it comes.
   const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null }>(
     `SELECT w.money_cents, v.logo_img, v.seller_name FROM merchants m
      LEFT JOIN wallets w ON w.merchant_id = m.id LEFT JOIN vendors v ON v.merchant_id = m.id
@@ -13,7 +16,7 @@ export function shopRoutes(app: Scope, { db }: Deps): void {
     const row = home.get(req.merchantId)
     return ok({
       money: formatMoney(row?.money_cents ?? 0),
-      logo_img: row?.logo_img ?? '',
+      logo_img: row?.logo_img ? ownAddress(req, FILES_PREFIX + row.logo_img) : '',
       shop_name: row?.seller_name ?? '',
     })
   })

@@ -139,7 +139,11 @@ export function checkKey(key: string): void {
   }
 }
 
-/** The address path of a stored object: "/" + the key, each segment percent-encoded. */
+// Characters a path segment may hold as they are; a file server decodes paths with decodeURI, which leaves them
+// encoded, so an address with them encoded would name no file.
+const SEGMENT_LITERALS = /%(24|26|2B|2C|3A|3B|3D|40)/g
+
+/** The address path of a stored object: "/" + the key, each segment percent-encoded where a path needs it. */
 export function objectPath(key: string): string {
-  return '/' + key.split('/').map(encodeURIComponent).join('/')
+  return '/' + key.split('/').map((s) => encodeURIComponent(s).replace(SEGMENT_LITERALS, decodeURIComponent)).join('/')
 }

@@ -171,21 +171,24 @@ describe('form upload', () => {
     }
   })
 
-  it('answers a path that works as an address for keys with spaces, # or Chinese text', async () => {
+  it('answers a path that works as an address for keys with spaces, #, reserved characters or Chinese text', async () => {
     k = await testServer()
     const token = await k.signIn(MOBILE)
-    for (const ext of ['.my photo', '.a#b', '.照片', '.heic']) {
+    const exts = ['.my photo', '.a#b', '.照片', '.heic', '.image:1234', '.a,b;c=d&e@f$g+h', '.png?x=1']
+    for (const ext of exts) {
       const p = await getPolicy(k, token)
       const res = await upload(k, appForm(p, p.dir + p.fileName + ext))
       expect(res.statusCode).toBe(201)
       const { path: stored } = res.json()
-      expect(stored).toBe('/' + p.dir + p.fileName + encodeURIComponent(ext))
+      // an address path that names the key, whole
+      expect(new URL(stored, 'http://x').pathname).toBe(stored)
+      expect(decodeURIComponent(stored)).toBe('/' + p.dir + p.fileName + ext)
       const got = await k.app.inject({ url: '/files' + stored })
       expect(got.rawPayload.equals(PNG)).toBe(true)
       // served with the type recorded at upload, whatever the name's extension
       expect(got.headers['content-type']).toBe('image/png')
     }
-    expect(uploadRows(k)).toHaveLength(4)
+    expect(uploadRows(k)).toHaveLength(exts.length)
   })
 
   it('stores a picture kept at full size: a 4000 × 3000 photo as PNG, over 10 MiB', async () => {
