@@ -1,7 +1,7 @@
 // A turned phone, a resized desktop window and the on-screen keyboard: windows, frames and the tab bar follow.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, isOnTop, screenshot, signIn, standWithPhone, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, isOnTop, screenshot, signIn, standWithPhone, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
@@ -62,5 +62,52 @@ describe('a turned phone', () => {
       await expect.poll(async () => bottom(await box(step)), { message: size.name }).toBe(size.height)
       await expect.poll(async () => bottom(await box(content)), { message: size.name }).toBe(size.height)
     }
+  })
+})
+
+describe('sheets on a turned phone', () => {
+  const frame = (name: string) => page.locator(`[data-frame="${name}"]`)
+  /** The button is inside the viewport, once scrolled to, and a finger there touches it. */
+  async function reachable(button: Locator, size: { width: number; height: number }, what: string) {
+    await button.scrollIntoViewIfNeeded()
+    expect(bottom(await box(button)), what).toBeLessThanOrEqual(size.height)
+    expect(await isOnTop(button), what).toBe(true)
+  }
+  const LANDSCAPE = SIZES[0]!
+  const PORTRAIT = SIZES[1]!
+
+  it('grow to their content, then scroll, so their last button can be tapped; upright they keep their height', async () => {
+    await page.setViewportSize(PORTRAIT)
+    const shell = await admitAndSignInAgain(page, stand, MOBILE)
+
+    // the order details: taller than a turned phone, so they scroll
+    await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
+    await waitForTopWindow(page, 'ordermodify')
+    await frame('order').locator('.order:has(.order-btn) .order-name').first().tap()
+    const details = frame('order').locator('.panel')
+    for (const size of [LANDSCAPE, PORTRAIT]) {
+      await page.setViewportSize(size)
+      await expect.poll(async () => (await box(details)).height <= size.height, { message: size.name }).toBe(true)
+      await reachable(details.locator('.details-btn'), size, `details, ${size.name}`)
+      if (size === LANDSCAPE) await screenshot(page, 'turned-details')
+    }
+    await details.locator('.panel-close').tap()
+    await page.locator('[data-window="ordermodify"] .header-back').first().tap()
+
+    // the payment sheet: the lower half upright, its content's height turned
+    await waitForTopWindow(page, 'workIndex')
+    await shell.locator('.assets-block').tap()
+    await exact(frame('Assets_frame'), '充值').tap()
+    await frame('Recharge_frame').getByPlaceholder('输入充值金额').fill('100')
+    await exact(frame('Recharge_frame'), '确认充值').tap()
+    const sheet = frame('payTypeList').locator('.panel')
+    await sheet.waitFor()
+    expect((await box(sheet)).height).toBe(PORTRAIT.height / 2)
+    await page.setViewportSize(LANDSCAPE)
+    await expect.poll(async () => (await box(sheet)).height <= LANDSCAPE.height).toBe(true)
+    await reachable(exact(frame('payTypeList'), '确认充值'), LANDSCAPE, 'payment sheet, landscape')
+    await screenshot(page, 'turned-payment')
+    await page.setViewportSize(PORTRAIT)
+    await expect.poll(async () => (await box(sheet)).height).toBe(PORTRAIT.height / 2)
   })
 })

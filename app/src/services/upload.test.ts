@@ -47,7 +47,7 @@ function setup() {
   const previews: string[] = []
   const preview: PicturePreview = { show: (u) => previews.push(`show ${u}`), grow: () => previews.push('grow') }
   const storagePosts = () => sent.filter((r) => r.url === STORAGE)
-  return { core, http, host: core.host, sent, replies, notices: log, images: pickers.log, preview, previews, storagePosts }
+  return { core, http, host: core.host, sent, replies, notices: log, images: pickers.log, tools: pickers.pickers, preview, previews, storagePosts }
 }
 
 type Setup = ReturnType<typeof setup>
@@ -222,15 +222,21 @@ describe('picture-field uploader on a screen left mid-upload', () => {
 })
 
 describe('camera-and-album uploader on a screen left mid-upload', () => {
-  it.each<[string, (s: Setup) => void]>([
-    ['storage refused', (s) => { s.replies.storage = { status: 400 } }],
-    ['storage success', () => undefined],
-  ])('%s: hands nothing on, shows nothing, and hides its indicator', async (_, arrange) => {
+  it.each<[string, 'shrink' | 'storage', (s: Setup) => void]>([
+    ['picture still being shrunk', 'shrink', () => undefined],
+    ['storage refused', 'storage', (s) => { s.replies.storage = { status: 400 } }],
+    ['storage success', 'storage', () => undefined],
+  ])('%s: hands nothing on, shows nothing, and hides its indicator', async (_, held, arrange) => {
     arrange(t)
     let release!: () => void
     const gate = new Promise<void>((r) => { release = r })
-    const request = t.http.request
-    t.http.request = async (o) => { if (o.url === STORAGE) await gate; return request(o) }
+    if (held === 'shrink') {
+      const decode = t.tools.images.decode
+      t.tools.images.decode = async (d) => { await gate; return decode(d) }
+    } else {
+      const request = t.http.request
+      t.http.request = async (o) => { if (o.url === STORAGE) await gate; return request(o) }
+    }
     t.images.nextPhoto = testFile('cam.png', 2 * MB, 'image/png', { width: 3000, height: 2000 })
     const screen = t.core.enter({ name: 'course_upload', kind: 'frame', windowName: 'course_upload_win', pageParam: {} })
     const up = uploadFileOSS(screen.ctx.host)

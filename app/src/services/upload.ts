@@ -211,22 +211,33 @@ export async function uploadFile(host: Host, data: Blob, name: string, extension
  * shows "上传失败".
  */
 export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFile, then: (path: string) => void) {
+  const { signal } = host.life
+  if (signal.aborted) return
   host.notices.progress.show({ title: '' })
-  const jpeg = await shrink(host.pickers.images, file.data, ossSize, 'image/jpeg', 1)
-  if (!jpeg) {
-    host.notices.progress.hide()
-    return
+  // a screen closed mid-upload takes the indicator with it: its picture tools answer no more once it has gone
+  const hide = () => host.notices.progress.hide()
+  signal.addEventListener('abort', hide, { once: true })
+  try {
+    const jpeg = await shrink(host.pickers.images, file.data, ossSize, 'image/jpeg', 1)
+    if (signal.aborted) return
+    if (!jpeg) {
+      hide()
+      return
+    }
+    const name = `${Math.floor(Date.now() / 1000) * 1000}.jpg`
+    const r = await postToStorage(host, policy, name, policy.dir + policy.fileName + '.jpg', jpeg.blob, OSS_TIMEOUT_MS)
+    if (signal.aborted) return
+    const path = storedPath(r)
+    if (path === null) {
+      hide()
+      failed(host, UPLOAD_FAILED)
+      return
+    }
+    // the caller hides the indicator
+    then(path)
+  } finally {
+    signal.removeEventListener('abort', hide)
   }
-  const name = `${Math.floor(Date.now() / 1000) * 1000}.jpg`
-  const r = await postToStorage(host, policy, name, policy.dir + policy.fileName + '.jpg', jpeg.blob, OSS_TIMEOUT_MS)
-  const path = storedPath(r)
-  if (path === null || !host.life.alive()) {
-    // the caller hides the indicator, unless it has closed meanwhile
-    host.notices.progress.hide()
-    if (path === null) failed(host, UPLOAD_FAILED)
-    return
-  }
-  then(path)
 }
 
 /**

@@ -95,6 +95,7 @@ describe('api/vendor/add', () => {
     ['a credit code in lower case', set({ credit_code: '91330106ma2kd7xq3n' }), '社会统一信用代码应为18位数字或大写字母（不含I、O、S、V、Z）'],
     ['a corporate account with letters', set({ common_bank_num: '6216-6001-0000' }), '对公账户银行账号只能填写数字'],
     ['a personal account with a space', set({ private_bank_num: '6214 8305 7123' }), '对私账户银行账号只能填写数字'],
+    ['a corporate account of 33 digits', set({ common_bank_num: '1'.repeat(33) }), '对公账户银行账号最多填写32位数字'],
     ['a negative area', set({ field_size: '-5' }), '场地面积请填写不小于0的数字'],
     ['an area in words', set({ field_size: '一百' }), '场地面积请填写不小于0的数字'],
     ['a volume that is no number', set({ business_volume: '1e9' }), '年业务量请填写不小于0的数字'],

@@ -12,7 +12,7 @@ import type { Deps, Scope } from './deps.ts'
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
 
-type Format = { test: (value: string) => boolean; message: string }
+type Format = { test: (value: string) => boolean; message: string | ((value: string) => string) }
 type Rule = { field: VendorTextField; label: string; missing?: string; picture?: boolean; length?: number; format?: Format }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -27,7 +27,9 @@ export function isIdCardNumber(v: string): boolean {
 
 const digits: Format['test'] = (v) => /^\d{1,32}$/.test(v)
 const nonNegative: Format['test'] = (v) => /^\d{1,12}(\.\d{1,4})?$/.test(v)
-const bankNumber = (label: string): Format => ({ test: digits, message: `${label}只能填写数字` })
+const bankNumber = (label: string): Format => ({
+  test: digits, message: (v) => (/^\d+$/.test(v) ? `${label}最多填写32位数字` : `${label}只能填写数字`),
+})
 const amount = (label: string): Format => ({ test: nonNegative, message: `${label}请填写不小于0的数字` })
 
 // Checked in the order the application is sent; the first failure is answered.
@@ -88,7 +90,10 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
     if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
     if (value.length > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
     if (hasUnsafeChars(value)) throw new ApiError(`${r.label}含有无法保存的字符（控制字符或方向控制符），请删除后重新填写`)
-    if (r.format && !r.format.test(value)) throw new ApiError(r.format.message)
+    if (r.format && !r.format.test(value)) {
+      const { message } = r.format
+      throw new ApiError(typeof message === 'string' ? message : message(value))
+    }
     if (r.picture && !isMerchantUpload(db, merchantId, value)) throw new ApiError(`${r.label}图片无效，请重新上传`)
     if (r.field === 'first_cate_id' && !sql<[string]>(db, 'SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
       throw new ApiError('所选行业大类不存在，请重新选择')
