@@ -166,6 +166,11 @@ describe('admission of a new merchant', () => {
     const mine = shell.locator('[data-frame="mine"]')
     await expect(exact(mine, '商家入驻').count()).resolves.toBe(0)
     await expect(exact(mine, '电子协议（未签署）').count()).resolves.toBe(0)
+    // the store's logo is the picture uploaded at admission
+    const logo = mine.locator('img.logo')
+    await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !/my0/.test(i.src))).toBe(true)
+    await settle(page)
+    await screenshot(page, 'admission-mine')
     await tab(shell, '工作台')
     // the product tile (the first of the grid, labelled with the product area) and the order tile
     for (const tile of [workbench.locator('.grid.three .cell').first(), exact(workbench, '订单管理')]) {
