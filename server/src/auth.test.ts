@@ -236,4 +236,17 @@ describe('live tokens', () => {
     expect((await k.get('/api/shop/3.0/index', other)).code).toBe(0)
     expect((await k.get('/api/shop/3.0/index', tokens[1])).code).toBe(0)
   })
+
+  it('keeps the newest sign-in after the clock was set back, and sends its code at once', async () => {
+    const tokens = [token]
+    for (let i = 1; i < MAX_TOKENS; i++) {
+      k.advance(61_000)
+      tokens.push(await k.signIn('13812345678'))
+    }
+    k.advance(-3_600_000)
+    tokens.push(await k.signIn('13812345678'))
+    const codes = []
+    for (const t of tokens) codes.push((await k.get('/api/shop/3.0/index', t)).code)
+    expect(codes).toEqual([401, ...Array(MAX_TOKENS).fill(0)])
+  })
 })

@@ -31,10 +31,11 @@ export function issueToken(db: Db, merchantId: number, now: number): string {
   sql<[string, number, number, number]>(db, 'INSERT INTO tokens (token_hash, merchant_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token), merchantId, now, now + TOKEN_TTL_MS,
   )
+  // the newest by the order of sign-in, which a clock set back does not change
   sql<{ m: number; keep: number }>(
     db,
     `DELETE FROM tokens WHERE merchant_id = @m AND rowid NOT IN (
-       SELECT rowid FROM tokens WHERE merchant_id = @m ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+       SELECT rowid FROM tokens WHERE merchant_id = @m ORDER BY rowid DESC LIMIT @keep)`,
   ).run({ m: merchantId, keep: MAX_TOKENS })
   return token
 }

@@ -53,7 +53,8 @@ export class SmsService {
     const now = this.now()
     this.purge(now)
     const row = this.row(mobile, purpose)
-    if (row && now - row.sent_at < RESEND_WAIT_MS) {
+    // a code stamped later than now (the clock was set back) holds up no new one
+    if (row && now >= row.sent_at && now - row.sent_at < RESEND_WAIT_MS) {
       const wait = Math.ceil((row.sent_at + RESEND_WAIT_MS - now) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
