@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from './build.ts'
-import { ANDROID_UA, PHONE, launchChromium, startStand, toast, waitForTopWindow, type Phone, type Stand } from './harness.ts'
+import { ANDROID_UA, PHONE, admitAndSignInAgain, exact, isOnTop, launchChromium, signIn, startStand, toast, topWindow, waitForTopWindow, type Phone, type Stand } from './harness.ts'
 
 const MOBILE = '13812345678'
 
@@ -106,5 +106,24 @@ describe('an offline start', () => {
       await installed?.stop()
       rmSync(tmp, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the network gone while signed in', () => {
+  it('a screen whose code was never fetched says "网络不可用" and leaves the workbench as it was; online it opens', async () => {
+    const { page, context } = await phone()
+    await page.goto('/')
+    await signIn(page, stand, '13512345678')
+    const shell = await admitAndSignInAgain(page, stand, '13512345678')
+    const tile = exact(shell.locator('[data-frame="workbench"]'), '订单管理')
+    await tile.waitFor()
+    await context.setOffline(true)
+    await tile.tap()
+    await toast(page, '网络不可用').waitFor()
+    await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('workIndex')
+    expect(await isOnTop(tile)).toBe(true)
+    await context.setOffline(false)
+    await tile.tap()
+    await waitForTopWindow(page, 'ordermodify')
   })
 })

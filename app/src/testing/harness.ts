@@ -32,6 +32,8 @@ export interface HarnessOptions {
   now?: Date | number
   /** The first window (default: the start-up window `guide`). */
   start?: WindowOpen
+  /** Screens whose code cannot be fetched, as offline before it was cached. */
+  unloadable?: string[]
 }
 
 export type Harness = Awaited<ReturnType<typeof mountApp>>
@@ -58,7 +60,7 @@ export async function mountApp(o: HarnessOptions = {}) {
     start: o.start ?? { name: 'guide', screen: 'guide', swipeBack: false },
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
-    loadScreen: (screen) => screens[screen]!(),
+    loadScreen: (screen) => (o.unloadable?.includes(screen) ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screens[screen]!()),
   })
   const wrapper: VueWrapper = mount(HostRoot, { props: { core }, attachTo: document.body })
   core.start()
