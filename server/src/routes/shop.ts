@@ -1,8 +1,8 @@
-import { ownAddress } from '../address.ts'
-import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
+import { fullAddress } from '../catalogue/pictureRefs.ts'
 import { ok } from '../envelope.ts'
 import { formatMoney } from '../merchants.ts'
 import type { Deps, Scope } from './deps.ts'
+import { filesBase } from './product.ts'
 
 export function shopRoutes(app: Scope, { db }: Deps): void {
   // The balance and the store's name and logo in one look-up; a merchant without them reads empty. The logo is
@@ -16,7 +16,7 @@ export function shopRoutes(app: Scope, { db }: Deps): void {
     const row = home.get(req.merchantId)
     return ok({
       money: formatMoney(row?.money_cents ?? 0),
-      logo_img: row?.logo_img ? ownAddress(req, FILES_PREFIX + row.logo_img) : '',
+      logo_img: fullAddress(filesBase(req), row?.logo_img ?? ''),
       shop_name: row?.seller_name ?? '',
     })
   })
