@@ -115,13 +115,13 @@ function listImg(filesBase: string, banner: string): string {
   return fullAddress(filesBase, list(banner)[0] ?? NO_PICTURE)
 }
 
-/** On-shelf products of a subcategory: pinned first (latest pin first), then the latest on shelf. */
+/** On-shelf products of a subcategory: pinned first (latest pin first), then the latest on shelf; an unpinned product's old pin time counts for nothing. */
 export function onShelf(db: Db, merchantId: number, subId: number, filesBase: string) {
   ownedCategory(db, merchantId, subId, 'sub')
   const rows = sql<[number], ListRow>(
     db,
     `SELECT ${LIST_COLUMNS} FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0
-     ORDER BY is_top DESC, top_at DESC, shelf_at DESC, id DESC`,
+     ORDER BY is_top DESC, CASE WHEN is_top = 1 THEN top_at ELSE 0 END DESC, shelf_at DESC, id DESC`,
   ).all(subId)
   return rows.map((r) => ({
     id: r.id, name: r.name, list_img: listImg(filesBase, r.banner_img), down_time: formatDateTime(r.shelf_at ?? r.updated_at),

@@ -332,5 +332,19 @@ describe('shelf states', () => {
     expect(await order()).toEqual(['一', '三', '二'])
     await put(P + 'set-top', { product_id: String(ids[1]) }, ta)
     expect(await order()).toEqual(['二', '一', '三'])
+
+    // unpinned in the editor, 二 goes by its time on shelf like any other: after 三, back on shelf later
+    const reshelve = async (id: number, extra: F = {}) => {
+      await k.post('/api/product/outofstock', { productId: id }, ta)
+      if (extra.is_top) {
+        expect(await k.post(P + 'update', { commodityId: id, ...extra }, ta)).toMatchObject({ code: 0 })
+        runOperator(k.db, ['approve-product', String(id)], k.now())
+      }
+      expect(await k.post('/api/product/putaway', { productIds: String(id) }, ta)).toMatchObject({ code: 0 })
+      k.advance(1000)
+    }
+    await reshelve(ids[1]!, { is_top: '0' })
+    await reshelve(ids[2]!)
+    expect(await order()).toEqual(['一', '三', '二'])
   })
 })
