@@ -156,8 +156,28 @@ window.__painted = new Promise((resolve) => {
 })
 `
 
-/** `late`: the share of frames that took longer than one display frame (more than 20 ms between frames). */
-type Frames = { worst: number; p95: number; mean: number; late: number }
+/**
+ * The same count of one-line rows of the same height as static markup without a script: what scrolling costs the
+ * browser itself, whose collections come with the frames it draws, whatever the page does.
+ */
+function staticPage(c: ListCase): string {
+  const rows = Array.from({ length: c.count }, (_, i) => `<div class="row">第${i + 1}行</div>`).join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<style>
+html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; }
+#list { position: absolute; inset: 0; overflow-y: auto; background: #fff; }
+.row { height: ${c.rowHeight}px; contain: strict; font-size: 15px; white-space: nowrap; }
+</style></head>
+<body><div id="list">${rows}</div></body></html>
+`
+}
+
+/**
+ * `late`: the share of frames that took longer than one display frame (more than 20 ms between frames);
+ * `worstAt`: the worst frame's place in the pass, from 0.
+ */
+type Frames = { worst: number; p95: number; mean: number; late: number; worstAt: number; frames: number }
 type Run = { paint: number } & Partial<Frames>
 
 /** In the page: scrolls the element from top to bottom, one step per frame; the worst, 95th percentile and mean frame, and the share late. */
@@ -174,7 +194,7 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
       last = t
       if (pos >= bottom) {
         const sorted = [...deltas].sort((a, b) => b - a)
-        resolve({ worst: sorted[0], p95: sorted[Math.floor(sorted.length / 20)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, late: deltas.filter((d) => d > 20).length / deltas.length })
+        resolve({ worst: sorted[0], p95: sorted[Math.floor(sorted.length / 20)], mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, late: deltas.filter((d) => d > 20).length / deltas.length, worstAt: deltas.indexOf(sorted[0]), frames: deltas.length })
         return
       }
       pos = Math.min(bottom, pos + ${STEP})
@@ -233,25 +253,39 @@ async function plainRun(browser: Browser, base: string, c: ListCase, answer: str
   }
 }
 
-export type ListBench = { title: string; count: number; app: Run[]; plain: Run[] }
+/** One pass over the static rows. */
+async function staticRun(browser: Browser, base: string, c: ListCase): Promise<Frames> {
+  const { context, page } = await slowPhone(browser)
+  try {
+    await page.goto(`${base}static-${c.count}.html`, { waitUntil: 'load' })
+    await page.waitForTimeout(300)
+    return await scrollFrames(page, '#list')
+  } finally {
+    await context.close()
+  }
+}
+
+export type ListBench = { title: string; count: number; app: Run[]; plain: Run[]; bare: Frames[] }
 
 export async function measureLists(distDir: string, runs = RUNS): Promise<ListBench[]> {
   for (const c of LISTS) {
     const sfc = readFileSync(join(repo, c.styleFrom), 'utf8')
     const css = [...sfc.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
     writeFileSync(join(distDir, `plain-${c.count}.html`), plainPage(c, css))
+    writeFileSync(join(distDir, `static-${c.count}.html`), staticPage(c))
   }
   return withServedApp(distDir, async (base, browser) => {
     const out: ListBench[] = []
     for (const c of LISTS) {
       const answer = JSON.stringify({ code: 0, message: '', data: { data: c.records(base) } })
-      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [] }
+      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [], bare: [] }
       await appRun(browser, base, c, answer, false) // warms the server, the disk and the picture
       await plainRun(browser, base, c, answer, false)
       for (let i = 0; i < runs; i++) {
         result.plain.push(await plainRun(browser, base, c, answer, c.plainScroll && i === 0))
         result.app.push(await appRun(browser, base, c, answer, i < SCROLL_RUNS))
       }
+      result.bare.push(await staticRun(browser, base, c))
       out.push(result)
     }
     return out
@@ -267,6 +301,7 @@ export function listRows(b: ListBench[]): Row[] {
       row(`${name}: answer to rows painted, app / plain HTML (median)`, median(pick(l.app, 'paint')) / median(pick(l.plain, 'paint')), '×', atMost(PAINT_TARGET)),
       row(`${name}: scrolling, 95 % of frames within (CPU 4× slower)`, Math.max(...pick(l.app, 'p95')), 'ms', atMost(P95_TARGET)),
       row(`${name}: scrolling, worst frame (CPU 4× slower)`, Math.max(...pick(l.app, 'worst')), 'ms', atMost(WORST_TARGET)),
+      row(`${name}: scrolling, worst frame of a static page of as many one-line rows, no script (CPU 4× slower)`, Math.max(...l.bare.map((f) => f.worst)), 'ms'),
     ]
   })
 }
@@ -283,8 +318,10 @@ export function printLists(b: ListBench[]): void {
     const frames = (runs: Run[]) =>
       `worst ${ms(Math.max(...pick(runs, 'worst')))}, 95% of frames within ${ms(Math.max(...pick(runs, 'p95')))}, mean ${ms(median(pick(runs, 'mean')))}`
     const pct = (x: number) => `${(100 * x).toFixed(1)} %`
-    console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')}; frames late each ${pick(l.app, 'late').map(pct).join(', ')})`)
+    const at = (runs: Partial<Frames>[]) => runs.flatMap((r) => (r.worstAt === undefined ? [] : [`${r.worstAt} of ${r.frames}`])).join(', ')
+    console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')} at frame ${at(l.app)}; frames late each ${pick(l.app, 'late').map(pct).join(', ')})`)
     console.log(`  targets: 95% of frames within ${P95_TARGET} ms, worst ≤ ${WORST_TARGET} ms`)
     if (pick(l.plain, 'worst').length) console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
+    for (const f of l.bare) console.log(`  scrolling top to bottom, ${STEP} px a frame, a static page of ${l.count} one-line rows, no script: worst ${ms(f.worst)} at frame ${f.worstAt} of ${f.frames}, 95% of frames within ${ms(f.p95)}, mean ${ms(f.mean)}`)
   }
 }
