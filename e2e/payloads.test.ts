@@ -172,6 +172,7 @@ describe('hostile server texts', () => {
       })
       const onShelf = seedProducts(db, m.id, PAYLOADS.length, { onShelf: true, now })
       const offShelf = seedProducts(db, m.id, PAYLOADS.length, { approved: 2, now })
+      db.prepare('UPDATE categories SET name = ? WHERE id = (SELECT MIN(id) FROM categories WHERE merchant_id = ? AND pid = 0)').run(LONG, m.id)
       const name = db.prepare('UPDATE products SET name = ?, approve_fail_content = ?, category_id = (SELECT category_id FROM products WHERE id = ?) WHERE id = ?')
       PAYLOADS.forEach((p, i) => { name.run(p, p, onShelf[0], onShelf[i]); name.run(p, p, offShelf[0], offShelf[i]) })
       const label = db.prepare('INSERT INTO labels (merchant_id, content, preselected, sort) VALUES (?, ?, 1, ?)')
@@ -223,6 +224,12 @@ describe('hostile server texts', () => {
     // products on and off shelf, the editor's labels and attributes, the preview
     await exact(frame('workbench'), '精品课程').tap()
     const area = await waitForTopWindow(page, 'commodity')
+    // the top categories as tabs, each half of the strip however long its name
+    await area.locator('.tab').first().waitFor()
+    note('top category tabs', [await look(area.locator('.tab-strip'), [LONG])], true, [LONG])
+    const tabWidths = await area.locator('.tab').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))
+    const strip = await area.locator('.tab-strip').evaluate((e) => Math.round(e.getBoundingClientRect().width))
+    expect(tabWidths.map((w) => Math.abs(w - strip / 2) <= 1)).toEqual([true, true])
     await area.locator('[data-frame="adult"] .cat-row').first().waitFor()
     await area.locator('[data-frame="adult"] .cat-row').filter({ hasNotText: '未上架商品' }).first().tap()
     await waitForTopWindow(page, 'category_win')

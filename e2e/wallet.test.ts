@@ -75,6 +75,14 @@ describe('orders and the wallet', () => {
     // recharge 100 through the Alipay cashier
     await exact(overview, '充值').tap()
     await waitForTopWindow(page, 'Recharge')
+    // first an amount of many digits: it stays inside the sheet, on as many lines as it needs
+    await frame('Recharge_frame').getByPlaceholder('输入充值金额').fill('9'.repeat(40))
+    await exact(frame('Recharge_frame'), '确认充值').tap()
+    const long = frame('payTypeList').locator('.panel-amount')
+    await long.waitFor()
+    expect(await long.evaluate((e) => { const r = e.getBoundingClientRect(); return e.scrollWidth <= e.clientWidth && r.left >= 0 && r.right <= innerWidth })).toBe(true)
+    await frame('payTypeList').locator('.panel-close').tap()
+    await long.waitFor({ state: 'detached' })
     await frame('Recharge_frame').getByPlaceholder('输入充值金额').fill('100')
     await exact(frame('Recharge_frame'), '确认充值').tap()
     const sheet = frame('payTypeList')
