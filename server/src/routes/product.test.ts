@@ -335,9 +335,9 @@ describe('shelf states', () => {
 
     // unpinned in the editor, 二 goes by its time on shelf like any other: after 三, back on shelf later
     const reshelve = async (id: number, extra: F = {}) => {
-      await k.post('/api/product/outofstock', { productId: id }, ta)
+      await k.post('/api/product/outofstock', { productId: String(id) }, ta)
       if (extra.is_top) {
-        expect(await k.post(P + 'update', { commodityId: id, ...extra }, ta)).toMatchObject({ code: 0 })
+        expect(await k.post(P + 'update', { commodityId: String(id), ...extra }, ta)).toMatchObject({ code: 0 })
         runOperator(k.db, ['approve-product', String(id)], k.now())
       }
       expect(await k.post('/api/product/putaway', { productIds: String(id) }, ta)).toMatchObject({ code: 0 })
