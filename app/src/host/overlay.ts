@@ -19,6 +19,8 @@ export interface PresentOptions<T> {
   passive?: boolean
   /** Called when the overlay closes, with its result. */
   onClose?: (value: T) => void
+  /** While true, the back key leaves the overlay up and goes no further (work it started must finish first). */
+  holdsBack?: () => boolean
 }
 
 export interface OverlayEntry {
@@ -28,6 +30,7 @@ export interface OverlayEntry {
   props: Record<string, unknown>
   modal: boolean
   passive: boolean
+  holdsBack(): boolean
   finish(value: unknown): void
   cancel(): void
 }
@@ -54,6 +57,7 @@ export function createOverlayStack() {
     const view = markRaw(o.component ?? defineAsyncComponent(o.load!))
     const entry: OverlayEntry = {
       id: nextId++, owner: o.passive ? null : owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
+      holdsBack: () => o.holdsBack?.() ?? false,
       finish(value) {
         const i = entries.indexOf(entry)
         if (i < 0) return
@@ -93,7 +97,7 @@ export function createOverlayStack() {
       for (let i = entries.length - 1; i >= 0; i--) {
         const e = entries[i]!
         if (e.passive) continue
-        e.cancel()
+        if (!e.holdsBack()) e.cancel()
         return true
       }
       return false

@@ -197,7 +197,7 @@ describe('picture-field uploader on a screen left mid-upload', () => {
     ['policy refused', (s) => { s.replies.policy = { status: 200, answer: { code: 1, message: '请先登录' } } }],
     ['storage refused', (s) => { s.replies.storage = { status: 400 } }],
     ['storage success', () => undefined],
-  ])('%s: shows nothing, fills nothing, and leaves no indicator behind', async (_, arrange) => {
+  ])('%s: takes its indicator along, shows nothing and fills nothing', async (_, arrange) => {
     arrange(t)
     let release!: () => void
     const gate = new Promise<void>((r) => { release = r })
@@ -210,8 +210,11 @@ describe('picture-field uploader on a screen left mid-upload', () => {
     await settle()
     expect(t.notices.progress).not.toBeNull()
     screen.dispose()
+    // at once: the indicator blocks touches, and the screens below are the merchant's now
+    expect(t.notices.progress).toBeNull()
     release()
     await done
+    expect(t.notices.progress).toBeNull()
     await vi.advanceTimersByTimeAsync(20000)
     expect(t.notices.progress).toBeNull()
     expect(t.notices.alerts).toEqual([])

@@ -156,27 +156,32 @@ export async function selectImg(
 ): Promise<void> {
   const localUrl = URL.createObjectURL(file.data)
   let shown = false
+  // the indicator blocks touches on this screen: a screen closed while it is up takes it along
+  const { signal } = host.life
+  const hideWithScreen = () => host.notices.progress.hide()
+  const hidden = () => signal.removeEventListener('abort', hideWithScreen)
   try {
     host.notices.progress.show({ title: UPLOADING, modal: true })
-    // the uploader's own timer: it outlives the screen, so leaving mid-upload leaves no indicator behind
+    signal.addEventListener('abort', hideWithScreen, { once: true })
+    // the uploader's own timer, whatever else happens
     hideProgressAfter(host.notices, FIELD_TIMER_MS)
+    globalThis.setTimeout(hidden, FIELD_TIMER_MS)
     const png = await shrinkForField(host.pickers.images, file)
     if (!png) {
       // not a readable picture: nothing to wait for
       host.notices.progress.hide()
+      hidden()
       failed(host, NOT_A_PICTURE)
       return
     }
     const name = baseName(file.name)
     const path = await uploadFile(host, png.blob, name, keyExtension(name))
     if (path === null) return
-    if (!host.life.alive()) {
-      host.notices.progress.hide()
-      return
-    }
+    if (!host.life.alive()) return
     then(path)
     record[field] = path
     host.notices.progress.hide()
+    hidden()
     preview.show(localUrl)
     shown = true
     host.timers.setTimeout(() => preview.grow(), GROW_DELAY_MS)

@@ -49,8 +49,10 @@ export function createBrowserPayment(ctx: FacilityContext, gateway: () => string
       props: { module, amount, settle: (a: CashierAction) => (chosen ??= settle(a)) },
       cancel: cancelled,
       modal: true,
+      // once the merchant has chosen, the cashier stays until the gateway answers (at most its time limit)
+      holdsBack: () => chosen !== null,
     }).result
-    // closed (back key) while the gateway handles the merchant's choice: the gateway's answer is the result
+    // closed with its screen while the gateway handles the choice: the gateway's answer is still the result
     return result.then((r) => chosen ?? r)
   }
   return {

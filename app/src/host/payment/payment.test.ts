@@ -85,19 +85,21 @@ describe('stand-in cashier', () => {
     expect(fetch).not.toHaveBeenCalled()
   })
 
-  it('the back key while the gateway pays reports what the gateway answers, not a cancel', async () => {
+  it('the back key while the gateway pays leaves the cashier up until the gateway answers', async () => {
     let answer!: (r: Response) => void
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((res) => { answer = res })))
-    const { overlays, payment, cashier } = setup(GW)
+    const { overlays, payment, press } = setup(GW)
     let result: unknown
     void payment.alipay(ORDER).then((r) => { result = r })
-    void (cashier().props.settle as (a: CashierAction) => Promise<unknown>)('pay')
-    overlays.cancelTop()
+    void press('pay')
+    expect([overlays.cancelTop(), overlays.cancelTop()]).toEqual([true, true])
     await Promise.resolve()
-    expect(overlays.entries).toHaveLength(0)
+    expect(overlays.entries).toHaveLength(1)
     expect(result).toBeUndefined()
     answer(new Response(JSON.stringify({ resultStatus: '9000' })))
     await vi.waitFor(() => expect(result).toEqual({ code: '9000' }))
+    expect(overlays.entries).toHaveLength(0)
+    expect(overlays.cancelTop()).toBe(false)
   })
 
   it('a gateway that never answers is a network failure after the time limit', async () => {
