@@ -134,6 +134,23 @@ describe('course_upload request fields', () => {
   })
 })
 
+describe('course_upload form start', () => {
+  it('keeps what was typed and added before a slow answer came, and fills the rest from it', async () => {
+    await openEditor(EDIT, { ...product(), delayMs: 200 } as never)
+    await h.type('请输入课程名称', '我的新课程', 'course_upload')
+    await h.type('请输入关于商品描述', '自己写的', 'course_upload')
+    await upload('main-strip', 'img/mine.jpg')
+    await vi.waitFor(() => expect(form().querySelector<HTMLInputElement>('input[placeholder="请输入"]')?.value).toBe('13812345678'))
+    await h.settle()
+    expect(h.input('请输入课程名称', 'course_upload').value).toBe('我的新课程')
+    expect(h.input('请输入关于商品描述', 'course_upload').value).toBe('自己写的')
+    expect(form().querySelector<HTMLInputElement>('input.price')!.value).toBe('199.00')
+    expect(thumbs('main-strip')).toEqual(['http://files.test/img/mine.jpg', 'http://files.test/img/b1.jpg', 'http://files.test/img/b2.jpg'])
+    await h.tap('提交审核', 'course_upload')
+    expect(sent(UPDATE)).toMatchObject({ name: '我的新课程', goods_content_text: '自己写的', price: '199.00', banner_img: '["img/mine.jpg","img/b1.jpg","img/b2.jpg"]' })
+  })
+})
+
 describe('course_upload attributes and labels', () => {
   it('draws rows by input_type with measure, chips and plain values; captions from info', async () => {
     await openEditor(EDIT)

@@ -92,6 +92,20 @@ export function formFromAnswer(data: unknown): EditorForm {
   return f
 }
 
+/** The fields the merchant can change before the product's answer has come. */
+const OWN_FIELDS = ['name', 'price', 'phone', 'isTop', 'description'] as const
+
+/**
+ * The answer's form with what the merchant changed before it came: the fields they changed from the empty
+ * form, and the pictures they added, before the answer's.
+ */
+export function withChanges(answer: EditorForm, changed: EditorForm): EditorForm {
+  const empty = emptyForm()
+  const out: EditorForm = { ...answer, main: [...changed.main, ...answer.main], desc: [...changed.desc, ...answer.desc] }
+  for (const k of OWN_FIELDS) if (changed[k] !== empty[k]) (out as Record<typeof k, unknown>)[k] = changed[k]
+  return out
+}
+
 export function isOn(flag: unknown): boolean {
   return flag === true || sameValue(flag, 1)
 }
