@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, mountScreen, type Harness } from '../../testing/harness'
-import { ALERT_KEYS } from './orderAlerts'
+import { ALERT_KEYS, markSeen } from './orderAlerts'
+import { orderRows } from './orderRows'
 
 // The order window stands in as an empty screen, so every list request counted here is the check's.
 vi.mock('../index', async (importOriginal) => {
@@ -100,6 +101,19 @@ describe('new-order check', () => {
     h.attention.setStanding('hidden')
     await h.advance(2000)
     expect([badge(), h.attention.log.shown.map((n) => n.title)]).toEqual(['1', ['您有1笔新订单待确认']])
+  })
+
+  it('an answer asked before the orders were seen meanwhile is dropped: it neither tells nor forgets them', async () => {
+    h = await mountApp({ store: session, routes: { [LIST]: { json: { code: 0, data: { data: [order(1)] } }, delayMs: 2000 } } })
+    await h.advance(MINUTE)
+    expect(checks()).toBe(1)
+    // while it is on its way, the order screen shows orders 1 and 2
+    markSeen(h.store, orderRows({ data: [order(2), order(1)] }))
+    await h.advance(2000)
+    h.server.on(LIST, { json: { code: 0, data: { data: [order(2), order(1)] } } })
+    await h.advance(MINUTE)
+    expect(checks()).toBe(2)
+    expect([badge(), h.attention.log.chimes]).toEqual(['', 0])
   })
 
   it.each([

@@ -61,11 +61,12 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
   let last = Date.now()
   const unwanted = () => !alertsOn(host.store) || host.windows.list().includes(ORDER_WINDOW)
   const blocked = () => unwanted() || host.presence.standing() === 'hidden'
+  const seenNow = () => JSON.stringify(host.store.get(ALERT_KEYS.seenOrders) ?? null)
 
-  function answer(ret: Record<string, unknown>) {
-    // the merchant may have opened the orders or turned the alert off meanwhile; an answer that finds the
-    // app gone behind still tells
-    if (unwanted()) return
+  function answer(ret: Record<string, unknown>, asked: string) {
+    // the merchant may have opened the orders or turned the alert off meanwhile; orders seen since it was
+    // asked make its list the older one; an answer that finds the app gone behind still tells
+    if (unwanted() || seenNow() !== asked) return
     const rows = orderRows(ret.data)
     const fresh = freshWaiting(host.store, rows)
     markSeen(host.store, rows)
@@ -81,7 +82,8 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
     const wait = last + CHECK_MS - Date.now()
     if (wait <= 0 && !blocked()) {
       last = Date.now()
-      o.peek(ORDER_LIST, 'GET', {}, answer)
+      const asked = seenNow()
+      o.peek(ORDER_LIST, 'GET', {}, (ret) => answer(ret, asked))
     }
     host.timers.setTimeout(tick, wait > 0 ? wait : blocked() ? RETRY_MS : CHECK_MS)
   }
