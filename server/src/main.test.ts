@@ -84,3 +84,25 @@ describe('a kill under write load', () => {
     expect(answered.filter((n) => !kept.has(n) || !trades.has(n))).toEqual([])
   }, 90_000)
 })
+
+describe('a start that cannot listen', () => {
+  it.each([
+    ['a host that is no address here', (_port: number) => ({ HOST: 'not-a-host.invalid' }), 'HOST 设置无效：not-a-host.invalid（不是本机的地址）'],
+    ['a port in use', (port: number) => ({ PORT: String(port) }), '已被占用（可用 PORT 设置换一个端口）'],
+  ])('%s says so by name and ends, without a stack', async (_, env, message) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-listen-'))
+    const held = net.createServer()
+    const port = await new Promise<number>((r) => held.listen(0, '127.0.0.1', () => r((held.address() as AddressInfo).port)))
+    try {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist'), ...env(port) },
+        encoding: 'utf8', timeout: 30_000,
+      })
+      expect(r.status).toBe(1)
+      expect(r.stderr).toContain(message)
+      expect(r.stderr).not.toMatch(/\n\s+at /)
+    } finally {
+      held.close()
+    }
+  })
+})
