@@ -13,16 +13,17 @@ try {
 const { port, settings } = env
 const { host } = settings
 const app = await buildServer(settings)
+/** Why the server could not listen, by the system's error code. */
+function listenRefusal(code: string | undefined, message: string): string {
+  if (code === 'EADDRINUSE') return `端口 ${port} 已被占用（可用 PORT 设置换一个端口）`
+  if (code === 'EACCES') return `没有权限监听端口 ${port}（可用 PORT 设置换一个端口）`
+  if (code === 'ENOTFOUND' || code === 'EADDRNOTAVAIL' || code === 'EAI_AGAIN') return `HOST 设置无效：${host}（不是本机的地址）`
+  return `服务无法启动：${message}`
+}
 try {
   await app.listen({ port, host })
 } catch (e) {
-  const code = (e as NodeJS.ErrnoException).code
-  console.error(
-    code === 'EADDRINUSE' ? `端口 ${port} 已被占用（可用 PORT 设置换一个端口）`
-    : code === 'ENOTFOUND' || code === 'EADDRNOTAVAIL' || code === 'EAI_AGAIN' ? `HOST 设置无效：${host}（不是本机的地址）`
-        : code === 'EACCES' ? `没有权限监听端口 ${port}（可用 PORT 设置换一个端口）`
-          : `服务无法启动：${(e as Error).message}`,
-  )
+  console.error(listenRefusal((e as NodeJS.ErrnoException).code, (e as Error).message))
   await app.close()
   process.exit(1)
 }
