@@ -65,8 +65,15 @@ export function createRequests(host: Host) {
     void send(path, method, fields, false).then((r) => handler(r.answer, r.error))
   }
 
-  /** Authenticated with indicator; a failed envelope shows its message. `ended` runs last, whatever came. */
-  function getdata1(path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void, ended?: () => void) {
+  /**
+   * Authenticated with indicator; a failed envelope shows its message. `ended` runs last, whatever came.
+   * `afterClose` takes instead of `success` an answer that arrives once the screen has closed: a write that went
+   * through can still tell the other screens what changed.
+   */
+  function getdata1(
+    path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void, ended?: () => void,
+    afterClose?: (ret: Answer) => void,
+  ) {
     const handler = guard(success)
     const end = guard(() => ended?.())
     host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
@@ -74,7 +81,7 @@ export function createRequests(host: Host) {
       host.notices.progress.hide()
       try {
         if (!r.answer) return
-        onSuccess(host, r.answer, ['code', 'isSuccess'], 'toast', (a) => handler(a, r.error))
+        onSuccess(host, r.answer, ['code', 'isSuccess'], 'toast', (a) => (host.life.alive() ? handler(a, r.error) : afterClose?.(a)))
       } finally {
         end()
       }

@@ -134,6 +134,20 @@ describe('course_upload request fields', () => {
   })
 })
 
+describe('course_upload saved after it closed', () => {
+  it('a save answered once the editor has gone still tells the lists, and shows nothing of its own', async () => {
+    await openEditor(NEW, product(), { [ADD]: { json: { code: 0 }, delayMs: 100 } })
+    const seen: unknown[] = []
+    h.core.host.events.on('RefreshList', (p) => seen.push(p))
+    await h.tap('保存', 'course_upload')
+    h.core.host.windows.close('course_upload_win')
+    await h.settle()
+    expect(h.windows()).not.toContain('course_upload_win')
+    await vi.waitFor(() => expect(seen).toEqual([{ key1: 'value1', key2: 'value2' }]))
+    expect(h.toasts).toEqual([])
+  })
+})
+
 describe('course_upload form start', () => {
   it('keeps what was typed and added before a slow answer came, and fills the rest from it', async () => {
     await openEditor(EDIT, { ...product(), delayMs: 200 } as never)

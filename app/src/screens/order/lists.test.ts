@@ -156,6 +156,30 @@ describe('obtained (not on shelf)', () => {
   })
 })
 
+describe('a product write answered after its window closed', () => {
+  it.each([
+    ['"下架"', 'category_win', OUT, 0, ['RefreshList']],
+    ['"删除"', 'obtained_win', DEL, 0, ['RefreshList']],
+    ['a refused "删除"', 'obtained_win', DEL, 1, []],
+  ] as const)('%s: the lists hear of a write that went through; nothing of the screen runs', async (_, win, route, code, events) => {
+    const late = { [route]: { json: { code, message: code ? '商品不存在' : '成功' }, delayMs: 100 } }
+    if (win === 'category_win') await openOnShelf(late)
+    else await openOffShelf([product(4, 0)], late)
+    const seen = watchRefresh()
+    if (win === 'category_win') await h.tap('下架', 'category')
+    else {
+      await h.tap('删除', 'order')
+      await h.answer(true)
+    }
+    h.core.host.windows.close(win)
+    await h.advance(200)
+    expect(h.server.sent(route)).toHaveLength(1)
+    expect(seen.map(() => 'RefreshList')).toEqual(events)
+    // only the request layer's own toast of a refusal
+    expect(h.toasts).toEqual(code ? ['商品不存在'] : [])
+  })
+})
+
 describe('visibleRange', () => {
   it.each([
     [{ scrollTop: 0, viewport: 700, rowHeight: 100, count: 2000, overscan: 2, min: 5 }, { start: 0, end: 11 }],
