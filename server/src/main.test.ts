@@ -87,7 +87,7 @@ describe('a kill under write load', () => {
 
 describe('a start that cannot listen', () => {
   it.each([
-    ['a host that is no address here', (_port: number) => ({ HOST: 'not-a-host.invalid' }), 'HOST 设置无效：not-a-host.invalid（不是本机的地址）'],
+    ['an address that is not this machine’s', (_port: number) => ({ HOST: '198.51.100.7' }), 'HOST 设置无效：198.51.100.7（不是本机的地址）'],
     ['a port in use', (port: number) => ({ PORT: String(port) }), '已被占用（可用 PORT 设置换一个端口）'],
   ])('%s says so by name and ends, without a stack', async (_, env, message) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-listen-'))
