@@ -6,11 +6,10 @@ import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
 
 type Toasts = typeof import('./vantNotices')
-type Dialogs = typeof import('./vantDialogs')
 let toasts: Promise<Toasts> | null = null
 const loadToasts = () => (toasts ??= import('./vantNotices'))
 const view = (name: 'ToastView' | 'ProgressView') => (): Promise<Component> => loadToasts().then((m) => m[name])
-const dialog = (name: keyof Dialogs) => (): Promise<Component> => import('./vantDialogs').then((m) => m[name])
+const dialog = (name: 'AlertView' | 'ConfirmView' | 'SheetView') => (): Promise<Component> => import('./vantDialogs').then((m) => m[name])
 
 export const TOAST_MS = 2000
 

@@ -32,6 +32,9 @@ export const ConfirmView = defineComponent({
   }),
 })
 
+/** While a sheet rises, a tap on its dim is the second tap of the one that opened it, not a dismissal. */
+export const SHEET_OPENING_MS = 300
+
 export const SheetView = defineComponent({
   props: {
     title: { type: String, default: undefined },
@@ -39,11 +42,14 @@ export const SheetView = defineComponent({
     cancel: { type: String, required: true },
   },
   emits: ['done'],
-  setup: (p, { emit }) => () => h(ActionSheet, {
-    ...inPlace, show: true, title: p.title, actions: p.buttons.map((name) => ({ name })), cancelText: p.cancel,
-    closeOnClickAction: false,
-    onSelect: (_: unknown, index: number) => emit('done', index),
-    onCancel: () => emit('done', -1),
-    'onClickOverlay': () => emit('done', -1),
-  }),
+  setup: (p, { emit }) => {
+    const shownAt = performance.now()
+    return () => h(ActionSheet, {
+      ...inPlace, show: true, title: p.title, actions: p.buttons.map((name) => ({ name })), cancelText: p.cancel,
+      closeOnClickAction: false,
+      onSelect: (_: unknown, index: number) => emit('done', index),
+      onCancel: () => emit('done', -1),
+      'onClickOverlay': () => { if (performance.now() - shownAt >= SHEET_OPENING_MS) emit('done', -1) },
+    })
+  },
 })
