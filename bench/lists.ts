@@ -265,7 +265,7 @@ async function staticRun(browser: Browser, base: string, c: ListCase): Promise<F
   }
 }
 
-export type ListBench = { title: string; count: number; app: Run[]; plain: Run[]; bare: Frames[] }
+export type ListBench = { title: string; count: number; app: Run[]; plain: Run[]; staticPage: Frames[] }
 
 export async function measureLists(distDir: string, runs = RUNS): Promise<ListBench[]> {
   for (const c of LISTS) {
@@ -278,14 +278,14 @@ export async function measureLists(distDir: string, runs = RUNS): Promise<ListBe
     const out: ListBench[] = []
     for (const c of LISTS) {
       const answer = JSON.stringify({ code: 0, message: '', data: { data: c.records(base) } })
-      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [], bare: [] }
+      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [], staticPage: [] }
       await appRun(browser, base, c, answer, false) // warms the server, the disk and the picture
       await plainRun(browser, base, c, answer, false)
       for (let i = 0; i < runs; i++) {
         result.plain.push(await plainRun(browser, base, c, answer, c.plainScroll && i === 0))
         result.app.push(await appRun(browser, base, c, answer, i < SCROLL_RUNS))
       }
-      result.bare.push(await staticRun(browser, base, c))
+      result.staticPage.push(await staticRun(browser, base, c))
       out.push(result)
     }
     return out
@@ -301,7 +301,7 @@ export function listRows(b: ListBench[]): Row[] {
       row(`${name}: answer to rows painted, app / plain HTML (median)`, median(pick(l.app, 'paint')) / median(pick(l.plain, 'paint')), '×', atMost(PAINT_TARGET)),
       row(`${name}: scrolling, 95 % of frames within (CPU 4× slower)`, Math.max(...pick(l.app, 'p95')), 'ms', atMost(P95_TARGET)),
       row(`${name}: scrolling, worst frame (CPU 4× slower)`, Math.max(...pick(l.app, 'worst')), 'ms', atMost(WORST_TARGET)),
-      row(`${name}: scrolling, worst frame of a static page of as many one-line rows, no script (CPU 4× slower)`, Math.max(...l.bare.map((f) => f.worst)), 'ms'),
+      row(`${name}: scrolling, worst frame of a static page of as many one-line rows, no script (CPU 4× slower)`, Math.max(...l.staticPage.map((f) => f.worst)), 'ms'),
     ]
   })
 }
@@ -322,6 +322,6 @@ export function printLists(b: ListBench[]): void {
     console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')} at frame ${at(l.app)}; frames late each ${pick(l.app, 'late').map(pct).join(', ')})`)
     console.log(`  targets: 95% of frames within ${P95_TARGET} ms, worst ≤ ${WORST_TARGET} ms`)
     if (pick(l.plain, 'worst').length) console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
-    for (const f of l.bare) console.log(`  scrolling top to bottom, ${STEP} px a frame, a static page of ${l.count} one-line rows, no script: worst ${ms(f.worst)} at frame ${f.worstAt} of ${f.frames}, 95% of frames within ${ms(f.p95)}, mean ${ms(f.mean)}`)
+    for (const f of l.staticPage) console.log(`  scrolling top to bottom, ${STEP} px a frame, a static page of ${l.count} one-line rows, no script: worst ${ms(f.worst)} at frame ${f.worstAt} of ${f.frames}, 95% of frames within ${ms(f.p95)}, mean ${ms(f.mean)}`)
   }
 }

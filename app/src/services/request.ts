@@ -74,14 +74,13 @@ export function createRequests(host: Host) {
     path: string, method: Method, fields: Fields, success: (ret: Answer, err?: string) => void, ended?: () => void,
     afterClose?: (ret: Answer) => void,
   ) {
-    const handler = guard(success)
     const end = guard(() => ended?.())
     host.notices.progress.show({ title: PROGRESS_TITLE, text: PROGRESS_TEXT })
     void send(path, method, fields, true).then((r) => {
       host.notices.progress.hide()
       try {
         if (!r.answer) return
-        onSuccess(host, r.answer, ['code', 'isSuccess'], 'toast', (a) => (host.life.alive() ? handler(a, r.error) : afterClose?.(a)))
+        onSuccess(host, r.answer, ['code', 'isSuccess'], 'toast', (a) => (host.life.alive() ? success(a, r.error) : afterClose?.(a)))
       } finally {
         end()
       }
