@@ -56,6 +56,20 @@ describe('new-order check', () => {
     expect(h.attention.log.shown).toEqual([])
   })
 
+  it('goes on re-reading once a minute after the phone clock was set back', async () => {
+    const list = { orders: [order(1)] }
+    await shell(list)
+    await h.advance(MINUTE)
+    expect([checks(), badge()]).toEqual([1, '1'])
+    // a time sync puts the clock an hour back
+    vi.setSystemTime(Date.now() - 60 * MINUTE)
+    list.orders = [order(2), ...list.orders]
+    await h.advance(2 * MINUTE)
+    expect([checks(), badge()]).toEqual([2, '2'])
+    await h.advance(MINUTE)
+    expect(checks()).toBe(3)
+  })
+
   it('opening the order screen clears the badge; no re-read while it is open or while the page is hidden', async () => {
     const list = { orders: [order(1)] }
     await shell(list)

@@ -79,6 +79,8 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
   }
 
   function tick() {
+    // a phone clock set back (a time sync, a change by hand) would put the next re-read off by as much
+    last = Math.min(last, Date.now())
     const wait = last + CHECK_MS - Date.now()
     if (wait <= 0 && !blocked()) {
       last = Date.now()
