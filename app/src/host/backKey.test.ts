@@ -75,6 +75,22 @@ describe('the back key', () => {
       expect(history.armed).toBe(true)
     })
 
+    it('a press after the phone clock was set back is a first press again', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const { host, history, closed, toasts } = setupCore()
+      signedInStart(host)
+      history.back()
+      vi.advanceTimersByTime(2500)
+      // a time sync puts the clock an hour back
+      vi.setSystemTime(Date.now() - 3_600_000)
+      history.back()
+      expect(closed).not.toHaveBeenCalled()
+      expect(toasts).toEqual(['再按一次退出', '再按一次退出'])
+      vi.advanceTimersByTime(1000)
+      history.back()
+      expect(closed).toHaveBeenCalledTimes(1)
+    })
+
     it('a second press within 2 s leaves the app; a press after a window closed starts afresh', () => {
       vi.useFakeTimers({ toFake: ['Date'] })
       const { host, history, closed, toasts } = setupCore()

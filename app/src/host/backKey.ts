@@ -40,7 +40,9 @@ export function createBackKey(reg: Registry, p: BackKeyPorts) {
     // the first window and home windows stay: the history never goes below them
     if (top.home || state.stack.length === 1) {
       const now = Date.now()
-      if (now - lastHomeBack < LEAVE_WINDOW_MS) return p.closeApp()
+      // a press before the last one by the clock (set back meanwhile) is not a second press
+      const since = now - lastHomeBack
+      if (since >= 0 && since < LEAVE_WINDOW_MS) return p.closeApp()
       lastHomeBack = now
       history.arm()
       p.notices.toast(LEAVE_TEXT)
