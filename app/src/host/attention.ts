@@ -11,7 +11,7 @@ export interface AttentionPorts {
 export const quietAttention: AttentionPorts = {
   presence: { standing: () => 'front', onChange: () => undefined },
   sound: { chime: () => false },
-  notifications: { permission: () => 'unsupported', request: async () => 'unsupported', show: () => undefined },
+  notifications: { permission: () => 'unsupported', request: async () => 'unsupported', show: () => undefined, close: () => undefined },
 }
 
 /** The facilities as one screen sees them: its listeners and taps end with it. */
@@ -32,6 +32,7 @@ export function scopeAttention(ports: AttentionPorts, scope: { alive(): boolean;
       permission: () => ports.notifications.permission(),
       request: () => ports.notifications.request(),
       show: (o) => { if (scope.alive()) ports.notifications.show({ ...o, onTap: o.onTap && guard(o.onTap) }) },
+      close: (tag) => ports.notifications.close(tag),
     },
   }
 }
@@ -95,6 +96,7 @@ function browserNotifications(): SystemNotifications {
   const supported = typeof Notification !== 'undefined'
   const permission = (): NotifyPermission => (supported ? Notification.permission : 'unsupported')
   const taps = new Map<string, () => void>()
+  const shown = new Map<string, Notification>()
   // where a page may not make notifications itself (Android), the service worker shows them and reports taps
   navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
     const d = e.data as { type?: unknown; tag?: unknown } | null
@@ -115,9 +117,19 @@ function browserNotifications(): SystemNotifications {
       try {
         const n = new Notification(o.title, options)
         n.onclick = () => { n.close(); tap() }
+        shown.set(tag, n)
       } catch {
         void navigator.serviceWorker?.getRegistration().then((r) => r?.showNotification(o.title, options)).catch(() => undefined)
       }
+    },
+    close(tag) {
+      taps.delete(tag)
+      shown.get(tag)?.close()
+      shown.delete(tag)
+      void navigator.serviceWorker?.getRegistration()
+        .then((r) => r?.getNotifications({ tag }))
+        .then((list) => { for (const n of list ?? []) n.close() })
+        .catch(() => undefined)
     },
   }
 }
@@ -129,7 +141,7 @@ export function createBrowserAttention(): AttentionPorts {
 /** Test double: a settable standing and permission, and a record of chimes, notifications and asks. */
 export function createAttentionDouble() {
   const settings = { standing: 'front' as Standing, permission: 'default' as NotifyPermission, sound: true, answer: 'granted' as NotifyPermission }
-  const log = { chimes: 0, shown: [] as { title: string; body?: string; tag?: string; tap(): void }[], asked: 0 }
+  const log = { chimes: 0, shown: [] as { title: string; body?: string; tag?: string; tap(): void }[], asked: 0, closed: [] as string[] }
   const fns = new Set<(s: Standing) => void>()
   const ports: AttentionPorts = {
     presence: { standing: () => settings.standing, onChange: (fn) => { fns.add(fn) } },
@@ -140,6 +152,7 @@ export function createAttentionDouble() {
       show: (o) => {
         if (settings.permission === 'granted') log.shown.push({ title: o.title, body: o.body, tag: o.tag, tap: () => o.onTap?.() })
       },
+      close: (tag) => { log.closed.push(tag) },
     },
   }
   return {

@@ -294,6 +294,8 @@ export interface SystemNotifications {
   request(): Promise<NotifyPermission>
   /** Shown when permitted; one tag replaces its earlier one. A tap brings the app forward and runs `onTap`. */
   show(o: { title: string; body?: string; tag?: string; onTap?: () => void }): void
+  /** Takes the notification of that tag off the phone, if one still shows. */
+  close(tag: string): void
 }
 
 export interface Clipboard {

@@ -158,6 +158,18 @@ describe('new-order check', () => {
     expect(checks()).toBe(2)
   })
 
+  it('sign-out takes the merchant\'s new-order notification off the phone', async () => {
+    await shell({ orders: [order(1), order(2)] })
+    h.attention.settings.permission = 'granted'
+    h.attention.setStanding('background')
+    await h.advance(MINUTE)
+    expect(h.attention.log.shown.map((n) => [n.title, n.tag])).toEqual([['您有2笔新订单待确认', 'new-orders']])
+    expect(h.attention.log.closed).toEqual([])
+    h.attention.setStanding('front')
+    await h.tap('退出登录', 'mine')
+    expect(h.attention.log.closed).toEqual(['new-orders'])
+  })
+
   it('orders seen by another merchant on this phone are new to this one', async () => {
     await shell({ orders: [order(1)] }, { [ALERT_KEYS.seenOrders]: { merchant: '13900000000', orders: ['N1'] } })
     await h.advance(MINUTE)

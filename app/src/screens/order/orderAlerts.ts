@@ -15,6 +15,8 @@ export const RETRY_MS = 5_000
 export const ORDER_LIST = 'api/shop/3.0/product/sellerOpderGoods/list'
 export const ORDER_WINDOW = 'ordermodify'
 export const alertText = (n: number) => `您有${n}笔新订单待确认`
+/** The tag of the new-order notification: a later one replaces it. */
+export const ALERT_TAG = 'new-orders'
 
 /** On unless the merchant turned it off. */
 export function alertsOn(store: Store): boolean {
@@ -46,9 +48,10 @@ export function freshWaiting(store: Store, rows: readonly OrderRow[]): number {
   return waitingKeys(rows).filter((k) => !before.has(k)).length
 }
 
-/** Sign-out forgets the seen orders. */
-export function clearSeen(store: Store) {
-  if (!isBlank(store.get(ALERT_KEYS.seenOrders))) store.set(ALERT_KEYS.seenOrders, '')
+/** Sign-out forgets the seen orders and takes the merchant's new-order notification off the phone. */
+export function clearAlerts(host: Pick<Host, 'store' | 'notifications'>) {
+  if (!isBlank(host.store.get(ALERT_KEYS.seenOrders))) host.store.set(ALERT_KEYS.seenOrders, '')
+  host.notifications.close(ALERT_TAG)
 }
 
 /**
@@ -74,7 +77,7 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
     badge.value += fresh
     host.sound.chime()
     if (host.presence.standing() !== 'front') {
-      host.notifications.show({ title: alertText(badge.value), tag: 'new-orders', onTap: o.openOrders })
+      host.notifications.show({ title: alertText(badge.value), tag: ALERT_TAG, onTap: o.openOrders })
     }
   }
 
