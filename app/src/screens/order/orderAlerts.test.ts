@@ -78,6 +78,8 @@ describe('new-order check', () => {
     await h.tap('订单管理', 'workbench')
     expect(h.windows()).toEqual(['guide', 'root', 'ordermodify'])
     expect(badge()).toBe('')
+    // a notification of them still in the tray goes too
+    expect(h.attention.log.closed).toEqual(['new-orders'])
     await h.advance(5 * MINUTE)
     expect(checks()).toBe(1)
     await h.pressBack()

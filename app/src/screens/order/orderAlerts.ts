@@ -94,5 +94,6 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
   }
   host.timers.setTimeout(tick, CHECK_MS)
 
-  return { badge, opened: () => { badge.value = 0 } }
+  // the orders opened, the notification of them is out of date
+  return { badge, opened: () => { badge.value = 0; host.notifications.close(ALERT_TAG) } }
 }
