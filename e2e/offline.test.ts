@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from './build.ts'
-import { ANDROID_UA, PHONE, admitAndSignInAgain, exact, isOnTop, launchChromium, signIn, startStand, toast, topWindow, waitForTopWindow, type Phone, type Stand } from './harness.ts'
+import { ANDROID_UA, PHONE, admitAndSignInAgain, exact, isOnTop, launchChromium, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Phone, type Stand } from './harness.ts'
 
 const MOBILE = '13812345678'
 
@@ -124,6 +124,56 @@ describe('the network gone while signed in', () => {
     expect(await isOnTop(tile)).toBe(true)
     await context.setOffline(false)
     await tile.tap()
+    await waitForTopWindow(page, 'ordermodify')
+  })
+})
+
+/** The dialogs' code comes a few seconds after the start, without a dialog being asked for. */
+const dialogsFetched = (page: Page) => page.waitForFunction(() =>
+  performance.getEntriesByType('resource').some((e) => /\/assets\/vantDialogs-[^/]*\.js$/.test(new URL(e.name).pathname)))
+
+describe('a dialog after the network has gone', () => {
+  it('an admission step\'s check still shows its alert', async () => {
+    const { page, context } = await phone()
+    await page.goto('/')
+    const shell = await signIn(page, stand, '13412345678')
+    await tab(shell, '我的')
+    await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
+    const step = await waitForTopWindow(page, 'business')
+    await dialogsFetched(page)
+    await context.setOffline(true)
+    await exact(step, '下一步').tap()
+    await page.locator('.van-dialog').filter({ hasText: '请上传身份证正面' }).waitFor()
+    await context.setOffline(false)
+  })
+})
+
+describe('the app replaced on the server while it is open', () => {
+  it('a screen of the old build asks to start again rather than blaming the network; 确定 starts on the new build', async () => {
+    const { page } = await phone()
+    await page.goto('/')
+    await signIn(page, stand, '13612345678')
+    const shell = await admitAndSignInAgain(page, stand, '13612345678')
+    const tile = exact(shell.locator('[data-frame="workbench"]'), '订单管理')
+    await tile.waitFor()
+    await dialogsFetched(page)
+    // the new build on the server: its start page names another entry, and the old build's files are gone
+    await page.route('**/assets/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }))
+    await page.route((u) => u.pathname === '/', async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/(<script type="module"[^>]*src="[^"]*index-)[^".]+/, '$1Nw4build')
+      await route.fulfill({ response: res, body: html })
+    })
+    await tile.tap()
+    const ask = page.locator('.van-dialog').filter({ hasText: '应用已更新，是否重新打开？' })
+    await ask.waitFor()
+    expect(await toast(page, '网络不可用').count()).toBe(0)
+    expect(await isOnTop(tile)).toBe(false)
+
+    await page.unrouteAll()
+    await Promise.all([page.waitForEvent('load'), exact(ask, '确定').tap()])
+    const again = await waitForTopWindow(page, 'root')
+    await exact(again.locator('[data-frame="workbench"]'), '订单管理').tap()
     await waitForTopWindow(page, 'ordermodify')
   })
 })

@@ -2,11 +2,12 @@ import { createApp } from 'vue'
 import HostRoot from './host/HostRoot.vue'
 import { createCore } from './host/core'
 import { createBrowserAttention } from './host/attention'
+import { createBrowserBuild } from './host/build'
 import { createBrowserClipboard } from './host/clipboard'
 import { createBrowserDevice } from './host/device'
 import { createBrowserHistory } from './host/history'
 import { createFetchHttp } from './host/http'
-import { createBrowserNotices, preloadNotices } from './host/notices'
+import { createBrowserNotices, preloadDialogs, preloadNotices } from './host/notices'
 import { createLocalStore } from './host/store'
 import { createOverlayStack } from './host/overlay'
 import { createBrowserPickers } from './host/pickers'
@@ -35,6 +36,7 @@ const core = createCore({
   onCloseApp: () => window.close(),
   hasScreen: (screen) => screen in screens,
   loadScreen: (screen) => screens[screen]!(),
+  build: createBrowserBuild(),
   onScreenShown: (screen) => {
     if (screen !== 'guide') document.getElementById('splash')?.remove()
   },
@@ -46,6 +48,7 @@ core.start()
 addEventListener('load', () => {
   // widgets and the update check come after the first screen
   setTimeout(preloadNotices, 300)
+  setTimeout(preloadDialogs, 3000)
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('sw.js').catch(() => undefined)
   }

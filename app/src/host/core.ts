@@ -6,6 +6,7 @@ import { noClipboard } from './clipboard'
 import { createDeviceHandlers } from './deviceHandlers'
 import { createEvents } from './events'
 import { createFrames } from './frames'
+import { ERRORS } from './http'
 import { createOperations } from './operations'
 import type { Ports } from './ports'
 import { createRegistry, own, type Scope } from './registry'
@@ -14,6 +15,9 @@ import { timersOf } from './timers'
 import type { Host, HostDiagnostics, Http, Screen } from './types'
 import { createViews } from './views'
 import { createWindows } from './windows'
+
+/** Asked when the server holds a newer build than the running app. */
+export const UPDATED = '应用已更新，是否重新打开？'
 
 export function createCore(ports: Ports) {
   const reg = createRegistry(ports.hasScreen)
@@ -87,12 +91,29 @@ export function createCore(ports: Ports) {
   /** The host as seen from outside any screen (start-up, tests). */
   const rootScope = enter({ name: '', kind: 'window', windowName: '', pageParam: {} })
 
+  let askingReload = false
+  /**
+   * Tells why a screen's code could not be fetched: a build replaced on the server (its files are gone) asks to
+   * start again on the new one; else the network is out.
+   */
+  async function screenUnloadable() {
+    const { notices } = rootScope.ctx.host
+    const build = ports.build
+    if (!build || !(await build.replaced())) return notices.toast(ERRORS.offline)
+    if (askingReload) return
+    askingReload = true
+    try {
+      if (await notices.confirm(UPDATED)) build.reload()
+    } finally { askingReload = false }
+  }
+
   return {
     state: reg.state,
     overlays: ports.overlays,
     enter,
     windowTap: device.windowTap,
     screenShown: (screen: string) => ports.onScreenShown?.(screen),
+    screenUnloadable,
     /** The loader of the screen of that name; none when there is no such screen. */
     screenLoader(screen: string) {
       const load = ports.loadScreen

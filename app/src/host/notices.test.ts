@@ -45,6 +45,14 @@ afterEach(() => {
 })
 
 describe('browser notices in the overlay stack', () => {
+  it('a dialog whose view cannot be fetched is as if cancelled, and nothing of it stays', async () => {
+    const t = await setup()
+    const result = t.overlays.present<boolean>({ load: () => Promise.reject(new TypeError('Failed to fetch')), cancel: false })
+    await t.settle()
+    await expect(result.result).resolves.toBe(false)
+    expect(t.overlays.entries).toEqual([])
+  })
+
   it('a toast and the indicator shown under an open confirm show at once, as two elements', async () => {
     const t = await setup()
     const answer = vi.fn()

@@ -1,15 +1,19 @@
 // Toasts, the progress indicator, dialogs and sheets, presented in the overlay stack at once (in call order).
 // Their Vant views load on first use, so the first screen paints without them; the toast and the indicator are
-// fetched shortly after it, the dialogs when one first opens.
+// fetched shortly after it, the dialogs a little later, so that a dialog shows even when the network has gone since.
 import type { Component } from 'vue'
 import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
 
 type Toasts = typeof import('./vantNotices')
 let toasts: Promise<Toasts> | null = null
-const loadToasts = () => (toasts ??= import('./vantNotices'))
+// a failed fetch is tried again at the next use
+const loadToasts = () => (toasts ??= import('./vantNotices').catch((e: unknown) => { toasts = null; throw e }))
 const view = (name: 'ToastView' | 'ProgressView') => (): Promise<Component> => loadToasts().then((m) => m[name])
-const dialog = (name: 'AlertView' | 'ConfirmView' | 'SheetView') => (): Promise<Component> => import('./vantDialogs').then((m) => m[name])
+type Dialogs = typeof import('./vantDialogs')
+let dialogs: Promise<Dialogs> | null = null
+const loadDialogs = () => (dialogs ??= import('./vantDialogs').catch((e: unknown) => { dialogs = null; throw e }))
+const dialog = (name: 'AlertView' | 'ConfirmView' | 'SheetView') => (): Promise<Component> => loadDialogs().then((m) => m[name])
 
 export const TOAST_MS = 2000
 
@@ -46,4 +50,5 @@ export function createBrowserNotices(overlays: OverlayStack): Notices {
   }
 }
 
-export function preloadNotices() { void loadToasts() }
+export function preloadNotices() { loadToasts().catch(() => undefined) }
+export function preloadDialogs() { loadDialogs().catch(() => undefined) }

@@ -54,7 +54,11 @@ export function createOverlayStack() {
   function present<T>(o: PresentOptions<T>): OverlayHandle<T> {
     let resolve!: (v: T) => void
     const result = new Promise<T>((r) => { resolve = r })
-    const view = markRaw(o.component ?? defineAsyncComponent(o.load!))
+    // a view whose code cannot be fetched is as if cancelled: nothing unseen stays to hold the back key or the caller
+    const view = markRaw(o.component ?? defineAsyncComponent(() => o.load!().catch(() => {
+      entry.cancel()
+      return { render: () => null }
+    })))
     const entry: OverlayEntry = {
       id: nextId++, owner: o.passive ? null : owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
       holdsBack: () => o.holdsBack?.() ?? false,

@@ -61,4 +61,13 @@ export interface Ports {
   loadScreen?: (screen: string) => Promise<{ default: Component }>
   /** Called after a screen has been put on the page. */
   onScreenShown?: (screen: string) => void
+  /** The app's own files on the server; a screen that cannot be fetched is taken as offline when not given. */
+  build?: BuildPort
+}
+
+export interface BuildPort {
+  /** Whether the server now holds another build of the app than the running one. */
+  replaced(): Promise<boolean>
+  /** Starts the app afresh on the server's build. */
+  reload(): void
 }

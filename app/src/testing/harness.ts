@@ -12,6 +12,7 @@ import { createPickerDoubles } from '../host/pickers/doubles'
 import { createPaymentDouble } from '../host/payment/double'
 import { createMemoryStore } from '../host/store'
 import type { Params, WindowOpen } from '../host/types'
+import type { BuildPort } from '../host/ports'
 import { resetSettings, setSettings } from '../services/settings'
 import { screens } from '../screens'
 
@@ -34,6 +35,8 @@ export interface HarnessOptions {
   start?: WindowOpen
   /** Screens whose code cannot be fetched, as offline before it was cached. */
   unloadable?: string[]
+  /** The app's own files on the server (taken as offline when a screen cannot be fetched, if not given). */
+  build?: BuildPort
 }
 
 export type Harness = Awaited<ReturnType<typeof mountApp>>
@@ -61,6 +64,7 @@ export async function mountApp(o: HarnessOptions = {}) {
     onCloseApp: () => { closedApp++ },
     hasScreen: (screen) => screen in screens,
     loadScreen: (screen) => (o.unloadable?.includes(screen) ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screens[screen]!()),
+    build: o.build,
   })
   const wrapper: VueWrapper = mount(HostRoot, { props: { core }, attachTo: document.body })
   core.start()
