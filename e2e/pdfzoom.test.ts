@@ -1,4 +1,6 @@
-// The contract viewer zooms: double tap and pinch, from fit-to-width up to at least 3×, pages redrawn sharp.
+// The contract viewer zooms: double tap and pinch, from fit-to-width up to at least 3×, pages redrawn sharp;
+// a long document keeps only the pages near the visible part drawn.
+import { PDFDocument, StandardFonts } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { contractPdf } from '../server/src/contract/pdf.ts'
@@ -15,18 +17,23 @@ beforeAll(async () => {
     privateAccount: '工商银行 学院路支行 张三 6222020200112233446',
   }, new Date(2026, 11, 24))
   await page.route('**/zoom-test.pdf', (r) => r.fulfill({ body: Buffer.from(pdf), contentType: 'application/pdf' }))
+  const long = await PDFDocument.create()
+  const font = await long.embedFont(StandardFonts.Helvetica)
+  for (let i = 1; i <= 60; i++) long.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 14, font })
+  const longPdf = Buffer.from(await long.save())
+  await page.route('**/long-test.pdf', (r) => r.fulfill({ body: longPdf, contentType: 'application/pdf' }))
 })
 afterAll(() => stand?.stop())
 
 /** Opens the PDF viewer in the sign-in window, as a screen of that window would. */
-function openViewer(top: number) {
-  return page.evaluate((y) => {
+function openViewer(top: number, file = 'zoom-test.pdf') {
+  return page.evaluate(([y, name]) => {
     const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: {
       enter(c: object): { ctx: { host: { pickers: { pdf: { open(o: object): void } } } } }
     } } } }).__vue_app__
     const scope = app._props.core.enter({ name: 'login', kind: 'window', windowName: 'login', pageParam: {} })
-    scope.ctx.host.pickers.pdf.open({ url: new URL('zoom-test.pdf', location.href).href, rect: { x: 0, y: y, w: 'auto', h: 'auto' } })
-  }, top)
+    scope.ctx.host.pickers.pdf.open({ url: new URL(name, location.href).href, rect: { x: 0, y: y, w: 'auto', h: 'auto' } })
+  }, [top, file] as const)
 }
 
 const view = () => page.locator('.pdf-view')
@@ -84,5 +91,31 @@ describe('the PDF viewer', () => {
     await pinch(195, 450, 360, 20)
     await expect.poll(zoom).toBe(1)
     expect(await sheetWidth()).toBe(fit)
+  })
+
+  it('gives back the pixels of pages scrolled far away at fit-to-width, and draws them again on the way back', async () => {
+    await page.goto('/')
+    await waitForTopWindow(page, 'login')
+    await openViewer(100, 'long-test.pdf')
+    const canvas = (i: number) => page.locator('.pdf-page').nth(i)
+    const held = (i: number) => canvas(i).evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height)
+    await expect.poll(() => canvas(0).evaluate((c) => (c as HTMLCanvasElement).width / c.clientWidth)).toBeGreaterThanOrEqual(2.9)
+
+    // scrolled down to the last page, a screen at a time
+    const scrollBy = (dy: number) => view().evaluate(async (el, d) => {
+      const before = el.scrollTop
+      el.scrollTop += d
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return el.scrollTop !== before
+    }, dy)
+    while (await scrollBy(PHONE.height / 2)) { /* on to the end */ }
+    await expect.poll(() => held(59)).toBeGreaterThan(0)
+    await expect.poll(() => held(0)).toBe(0)
+    expect(await zoom()).toBe(1)
+
+    // back at the top, the first page is drawn sharp again
+    while (await scrollBy(-PHONE.height / 2)) { /* on to the top */ }
+    await expect.poll(() => canvas(0).evaluate((c) => (c as HTMLCanvasElement).width / c.clientWidth)).toBeGreaterThanOrEqual(2.9)
+    await expect.poll(() => held(59)).toBe(0)
   })
 })
