@@ -101,6 +101,13 @@ export async function unsignedContract(db: Db, dataDir: string, merchantId: numb
   return address
 }
 
+/** The signed agreement on file while the merchant's signature stands, else none. */
+export function currentSigned(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined): string | undefined {
+  if (!v?.is_sign) return undefined
+  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
+  return row?.signed_path && fs.existsSync(fileOf(dataDir, row.signed_path)) ? row.signed_path : undefined
+}
+
 /** Makes the signed agreement with its signing time; the caller records the signing. */
 export async function signedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
   const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }

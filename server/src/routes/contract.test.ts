@@ -141,6 +141,8 @@ describe('signing', () => {
 
     expect(await sign(signCode())).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
     expect(await send()).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    // the contract screen opened again shows the signed agreement, not one that reads as unsigned
+    expect((await k.post('/api/getUnsignedContract', {}, token)).data).toBe(res.data)
     k.advance(61_000)
     await k.post('/api/code', { mobile: MOBILE })
     const login = await k.post('/api/login', { mobile: MOBILE, code: signCode() })

@@ -1,4 +1,4 @@
-import { recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
+import { currentSigned, recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, form, requiredText, Text } from '../params.ts'
@@ -15,7 +15,9 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
   }
 
   app.post('/api/getUnsignedContract', async (req) => {
-    const address = await unsignedContract(db, dataDir, req.merchantId, vendorOf(db, req.merchantId), now())
+    const vendor = vendorOf(db, req.merchantId)
+    // once signed, the agreement shown is the signed one, not a copy that reads as unsigned
+    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now())
     return ok(address, '获取成功')
   })
 
