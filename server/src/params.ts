@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { ApiError } from './envelope.ts'
+import { hasUnsafeChars, unsafeCharsRefusal } from './texts.ts'
 
 type Fields = Record<string, unknown>
 
@@ -148,9 +149,13 @@ export function readFlag(f: Fields, name: string, label: string): number | undef
   throw bad(label)
 }
 
-/** A text parameter, trimmed, of at most `max` characters. */
-export function limited(f: Fields, name: string, label: string, max: number): string | undefined {
+/**
+ * A text parameter, trimmed, of at most `max` characters and without unsafe characters; with `lines`,
+ * line breaks and tabs are allowed.
+ */
+export function limited(f: Fields, name: string, label: string, max: number, o: { lines?: boolean } = {}): string | undefined {
   const v = optionalText(f, name, label)?.trim()
   if (v !== undefined && v.length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  if (v !== undefined && hasUnsafeChars(o.lines ? v.replace(/[\t\n\r]/g, '') : v)) throw new ApiError(unsafeCharsRefusal(label))
   return v
 }

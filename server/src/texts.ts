@@ -11,6 +11,11 @@ export function hasUnsafeChars(text: string): boolean {
   return UNSAFE.test(text)
 }
 
+/** The refusal of a field whose text has unsafe characters. */
+export function unsafeCharsRefusal(label: string): string {
+  return `${label}含有无法保存的字符（控制字符或方向控制符），请删除后重新填写`
+}
+
 /** The text with every unsafe character written as \uXXXX, so it cannot move the cursor, colour or add a line. */
 export function printable(text: string): string {
   return text.replace(UNSAFE_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)

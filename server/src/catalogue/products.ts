@@ -7,6 +7,7 @@ import { formatMoney, vendorOf } from '../merchants.ts'
 import { idParam, limited, listField, optionalText, readFlag } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import { isAdmitted } from '../storeSeed.ts'
+import { hasUnsafeChars, unsafeCharsRefusal } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
 import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
@@ -196,6 +197,7 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
       if (typeof v !== 'string' && typeof v !== 'number') throw bad(d.name)
       const text = String(v).trim()
       if (text.length > MAX_ATTR_TEXT) throw new ApiError(`${d.name}不能超过${MAX_ATTR_TEXT}个字`)
+      if (hasUnsafeChars(text)) throw new ApiError(unsafeCharsRefusal(d.name))
       out.push({ id: d.id, value: text })
     } else if (d.input_type === 3) {
       if (!e) { if (kept) out.push(kept); continue }
@@ -341,7 +343,7 @@ function readProduct(db: Db, area: CatalogueArea, f: Fields, subId: number, befo
     label = [...new Set(label)]
   }
 
-  const content_text = limited(f, 'goods_content_text', '商品描述', MAX_TEXT) ?? before?.content_text ?? ''
+  const content_text = limited(f, 'goods_content_text', '商品描述', MAX_TEXT, { lines: true }) ?? before?.content_text ?? ''
   const descSent = listField(f, 'goods_content_imgs', '描述图片')
   const content_imgs = descSent
     ? readPictures(db, merchantId, descSent, '描述图片', MAX_DESC_PICTURES, known)

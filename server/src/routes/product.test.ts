@@ -154,11 +154,19 @@ describe('product/add and product/update', () => {
     ['chips as a text', { attr: 'chips' }, '参数“上课方式”格式不正确'],
     ['labels as broken JSON', { label: '1,2' }, '参数“课程标签”格式不正确'],
     ['a repeated name field', { name: ['a', 'b'] }, '参数“课程名称”格式不正确'],
+    ['a direction override in the name', { name: 'Python\u202e课入门' }, '课程名称含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a line break in the name', { name: 'Python\n入门课' }, '课程名称含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a control character in the phone', { phone: '13811110000\u0007' }, '联系电话含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a terminal escape in the description', { goods_content_text: '十二节\u001b[31m直播课' }, '商品描述含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a direction isolate in an attribute text', { attr: 'isolate' }, '课时含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
   ] as [string, Record<string, string | string[]>, string][])('refuses a submission with %s', async (_what, change, message) => {
     const { fields, info } = await newProduct()
     if (change.banner_img === 'two') change = { banner_img: JSON.stringify(JSON.parse(fields.banner_img).slice(0, 2)) }
     if (change.attr === 'chips') {
       change = { attr: JSON.stringify(info.attr.map((a: any) => (a.input_type === 3 ? { ...a, value: '线上直播' } : a))) }
+    }
+    if (change.attr === 'isolate') {
+      change = { attr: JSON.stringify(info.attr.map((a: any) => (a.name === '课时' ? { ...a, value: '12\u2067节' } : a))) }
     }
     const sent = new URLSearchParams(fields)
     for (const [key, v] of Object.entries(change)) {
@@ -171,6 +179,20 @@ describe('product/add and product/update', () => {
     })
     expect(res.json()).toMatchObject({ code: 1, message })
     expect(k.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses half a surrogate pair sent as JSON, and keeps line breaks and tabs of a description as sent', async () => {
+    const { fields } = await newProduct()
+    const send = (body: Record<string, unknown>) =>
+      k.app.inject({ method: 'POST', url: P + 'add', payload: JSON.stringify(body), headers: { 'content-type': 'application/json', authorization: `Bearer ${ta}` } })
+    const half = await send({ ...fields, name: 'Python\ud800入门课' })
+    expect(half.json()).toMatchObject({ code: 1, message: '课程名称含有无法保存的字符（控制字符或方向控制符），请删除后重新填写' })
+    expect(k.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 0 })
+    const text = '第一节：环境\r\n第二节：\t语法'
+    const saved = (await send({ ...fields, goods_content_text: text })).json()
+    expect(saved).toMatchObject({ code: 0 })
+    const { data } = await get(P + 'info', { product_id: String(saved.data.id) }, ta)
+    expect(JSON.parse(data.detail.goods_content.content).text).toBe(text)
   })
 
   it('keeps an incomplete draft in state 10, and a full submission waits in state 0', async () => {
