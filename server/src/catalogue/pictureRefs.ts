@@ -1,4 +1,5 @@
 // Picture references sent by the app: a stored path, or its full address on the file server.
+import { objectPath } from '../storage/policy.ts'
 
 export const FILES_PREFIX = '/files'
 const MAX_LENGTH = 300
@@ -18,8 +19,9 @@ export function storedPath(ref: string): string | undefined {
       return undefined
     }
     if (!url.pathname.startsWith(FILES_PREFIX + '/')) return undefined
+    // An address may encode a name more or less than the stored path does: the name is read and encoded as stored.
     try {
-      p = decodeURIComponent(url.pathname.slice(FILES_PREFIX.length))
+      p = objectPath(decodeURIComponent(url.pathname.slice(FILES_PREFIX.length + 1)))
     } catch {
       return undefined
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { merchantByMobile } from '../merchants.ts'
 import { runOperator } from '../operator.ts'
 import { recordUpload } from '../storage/objects.ts'
+import { objectPath } from '../storage/policy.ts'
 import { testServer, type Answer, type TestKit } from '../testkit.ts'
 
 const A = '13811110000'
@@ -219,6 +220,19 @@ describe('product/add and product/update', () => {
     expect(data.img_url).toBe(BASE)
     expect(data.detail.banner_img).toEqual([a, b, c])
     expect(JSON.parse(data.detail.goods_content.content)).toEqual({ text: '十二节直播课', photos: [d] })
+  })
+
+  it('takes the full address of an upload whose name has spaces, brackets or Chinese text as its stored path', async () => {
+    const { fields } = await newProduct()
+    const [a, b] = JSON.parse(fields.banner_img) as string[]
+    const named = objectPath(`merchant/${merchantId(A)}/20250310/课程 一[2].jpg`)
+    recordUpload(k.db, { path: named, merchantId: merchantId(A), size: 1000, contentType: 'image/jpeg' }, k.now())
+    for (const address of [`${BASE}${named}`, `${BASE}/merchant/${merchantId(A)}/20250310/课程 一[2].jpg`]) {
+      const res = await k.post(P + 'add', { ...fields, name: address.slice(-12), banner_img: JSON.stringify([a, b, address]) }, ta)
+      expect(res).toMatchObject({ code: 0 })
+      const { data } = await get(P + 'info', { product_id: String(res.data.id) }, ta)
+      expect(data.detail.banner_img).toEqual([a, b, named])
+    }
   })
 
   it('answers an empty product with captions, attributes by type and preselected labels', async () => {
