@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { ApiError } from './envelope.ts'
-import { hasUnsafeChars, unsafeCharsRefusal } from './texts.ts'
+import { hasUnsafeChars, textLength, unsafeCharsRefusal } from './texts.ts'
 
 type Fields = Record<string, unknown>
 
@@ -155,7 +155,7 @@ export function readFlag(f: Fields, name: string, label: string): number | undef
  */
 export function limited(f: Fields, name: string, label: string, max: number, o: { lines?: boolean } = {}): string | undefined {
   const v = optionalText(f, name, label)?.trim()
-  if (v !== undefined && v.length > max) throw new ApiError(`${label}不能超过${max}个字`)
+  if (v !== undefined && textLength(v) > max) throw new ApiError(`${label}不能超过${max}个字`)
   if (v !== undefined && hasUnsafeChars(o.lines ? v.replace(/[\t\n\r]/g, '') : v)) throw new ApiError(unsafeCharsRefusal(label))
   return v
 }

@@ -11,6 +11,11 @@ export function hasUnsafeChars(text: string): boolean {
   return UNSAFE.test(text)
 }
 
+/** Characters of a text as the merchant counts them: an emoji or a rare character beyond U+FFFF is one. */
+export function textLength(text: string): number {
+  return [...text].length
+}
+
 /** The refusal of a field whose text has unsafe characters. */
 export function unsafeCharsRefusal(label: string): string {
   return `${label}含有无法保存的字符（控制字符或方向控制符），请删除后重新填写`

@@ -7,7 +7,7 @@ import { formatMoney, vendorOf } from '../merchants.ts'
 import { idParam, limited, listField, optionalText, readFlag } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import { isAdmitted } from '../storeSeed.ts'
-import { hasUnsafeChars, unsafeCharsRefusal } from '../texts.ts'
+import { hasUnsafeChars, textLength, unsafeCharsRefusal } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
 import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
@@ -196,7 +196,7 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
       const v = e.value ?? ''
       if (typeof v !== 'string' && typeof v !== 'number') throw bad(d.name)
       const text = String(v).trim()
-      if (text.length > MAX_ATTR_TEXT) throw new ApiError(`${d.name}不能超过${MAX_ATTR_TEXT}个字`)
+      if (textLength(text) > MAX_ATTR_TEXT) throw new ApiError(`${d.name}不能超过${MAX_ATTR_TEXT}个字`)
       if (hasUnsafeChars(text)) throw new ApiError(unsafeCharsRefusal(d.name))
       out.push({ id: d.id, value: text })
     } else if (d.input_type === 3) {

@@ -196,6 +196,17 @@ describe('product/add and product/update', () => {
     expect(JSON.parse(data.detail.goods_content.content).text).toBe(text)
   })
 
+  it.each([
+    ['emoji', '😀'],
+    ['rare characters beyond U+FFFF', '𠮷'],
+  ])('counts %s as one character each against the name limit', async (_what, ch) => {
+    const { fields } = await newProduct()
+    const res = await k.post(P + 'add', { ...fields, name: ch.repeat(50) }, ta)
+    expect(res).toMatchObject({ code: 0 })
+    expect((await get(P + 'info', { product_id: String(res.data.id) }, ta)).data.detail.name).toBe(ch.repeat(50))
+    expect(await k.post(P + 'add', { ...fields, name: ch.repeat(51) }, ta)).toMatchObject({ code: 1, message: '课程名称不能超过50个字' })
+  })
+
   it('keeps an incomplete draft in state 10, and a full submission waits in state 0', async () => {
     const { top, sub } = await newProduct()
     const draft = await k.post(P + 'add', { pid: String(top.id), ReleaseTypeId: String(sub.id), name: '', price: '', is_draft: '1' }, ta)

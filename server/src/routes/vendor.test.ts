@@ -118,6 +118,8 @@ describe('api/vendor/add', () => {
       legal_card_num: '33010619880512346x', legal_phone: '19912345678', credit_code: '91330200MA2AB3CD4E',
       common_bank_num: '6216600100001234567', private_bank_num: '6214830571234567', field_size: '0', business_volume: '120.5',
       seller_name: '星火 Education（杭州）🎓',
+      // 200 characters beyond U+FFFF, each one character however the text is encoded
+      address: '𠮷'.repeat(200),
     }
     expect((await k.post('/api/vendor/add', { ...full, ...values }, token)).status_code).toBe(200)
     expect(vendorOf(k.db, 1)).toMatchObject(values)

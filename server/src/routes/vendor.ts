@@ -5,7 +5,7 @@ import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
 import { fields, form, optionalText, Text } from '../params.ts'
 import { PHONE_RULE } from '../sms.ts'
-import { hasUnsafeChars, unsafeCharsRefusal } from '../texts.ts'
+import { hasUnsafeChars, textLength, unsafeCharsRefusal } from '../texts.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps, Scope } from './deps.ts'
 
@@ -88,7 +88,7 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
       continue
     }
     if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
-    if (value.length > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
+    if (textLength(value) > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
     if (hasUnsafeChars(value)) throw new ApiError(unsafeCharsRefusal(r.label))
     if (r.format && !r.format.test(value)) {
       const { message } = r.format
