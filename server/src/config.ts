@@ -16,6 +16,8 @@ export type RateLimits = {
   login: number
   /** Upload policies. */
   policy: number
+  /** Agreements to sign made again after a changed application (each a PDF, a third of a second of work). */
+  contract: number
 }
 
 /** What a server is started with; what is not given takes its default. */
@@ -54,7 +56,7 @@ export type Settings = {
 
 export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
-export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60, contract: 10 }
 
 export type Config = Readonly<{
   /** The data folder (database, files/, pictures/, tmp/, key files). */

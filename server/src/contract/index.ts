@@ -86,12 +86,15 @@ async function writeDocument(dataDir: string, address: string, bytes: Uint8Array
   }
 }
 
-/** The agreement to sign, made again only when what it names has changed. */
-export async function unsignedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined, now: number): Promise<string> {
+/** The agreement to sign, made again only when what it names has changed; `beforeMaking` may refuse that. */
+export async function unsignedContract(
+  db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined, now: number, beforeMaking: () => void = () => {},
+): Promise<string> {
   const terms = contractTerms(db, merchantId, v)
   const hash = crypto.createHash('sha256').update(JSON.stringify([EDITION, terms])).digest('hex').slice(0, 24)
   const row = contractRow(db, merchantId)
   if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(dataDir, row.unsigned_path))) return row.unsigned_path
+  beforeMaking()
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
   await writeDocument(dataDir, address, await contractPdf(terms, new Date(now)))

@@ -73,6 +73,27 @@ describe('api/getUnsignedContract', () => {
     expect((await k.app.inject({ url: `/files${first}` })).statusCode).toBe(404)
   })
 
+  it('is made again a few times a minute per client only, however often the application changes', async () => {
+    await k.close()
+    k = await testServer({ rateLimits: { contract: 3 } })
+    token = await k.signIn(MOBILE)
+    const fetch = () => k.app.inject({ method: 'POST', url: '/api/getUnsignedContract', headers: { authorization: `Bearer ${token}` } })
+    for (let i = 0; i < 3; i++) {
+      await apply({ seller_name: `杭州星火教育${i}号公司` })
+      expect((await fetch()).json()).toMatchObject({ code: 0 })
+    }
+    // the document already made is answered as often as asked for
+    for (let i = 0; i < 5; i++) expect((await fetch()).json()).toMatchObject({ code: 0 })
+    await apply({ seller_name: '杭州星火教育集团' })
+    const refused = await fetch()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 429, message: '操作过于频繁，请60秒后再试', data: null })
+    k.advance(60_000)
+    const made = (await fetch()).json()
+    expect(made).toMatchObject({ code: 0 })
+    expect((await fetchPdf(made.data)).text).toContain('杭州星火教育集团')
+  })
+
   it("keeps merchants' documents apart", async () => {
     await apply()
     const mine = (await k.post('/api/getUnsignedContract', {}, token)).data

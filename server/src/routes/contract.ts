@@ -4,6 +4,8 @@ import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, form, requiredText, Text } from '../params.ts'
 import { perMinute, type Deps, type Scope } from './deps.ts'
 
+const MINUTE = 60_000
+
 export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void {
   const { dataDir } = config
   /** The merchant's application, when it can still be signed. */
@@ -14,10 +16,23 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
     return vendor
   }
 
+  // Making the document blocks the server for a while: a client may have it made a few times a minute only.
+  const making = new Map<string, number[]>()
+  const mayMake = (client: string) => () => {
+    const t = now()
+    const within = (at: number) => at <= t && t - at < MINUTE
+    for (const [who, times] of making) if (!times.some(within)) making.delete(who)
+    const recent = (making.get(client) ?? []).filter(within)
+    if (recent.length >= config.rateLimits.contract) {
+      throw new ApiError(`操作过于频繁，请${Math.max(1, Math.ceil((recent[0]! + MINUTE - t) / 1000))}秒后再试`, 429, 429)
+    }
+    making.set(client, [...recent, t])
+  }
+
   app.post('/api/getUnsignedContract', async (req) => {
     const vendor = vendorOf(db, req.merchantId)
     // once signed, the agreement shown is the signed one, not a copy that reads as unsigned
-    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now())
+    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now(), mayMake(req.ip))
     return ok(address, '获取成功')
   })
 
