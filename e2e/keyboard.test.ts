@@ -1,0 +1,74 @@
+// A hardware keyboard: Tab and Enter reach only what the merchant sees.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { exact, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+
+const MOBILE = '13512340077'
+let stand: Stand
+let page: Page
+
+beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
+afterAll(() => stand?.stop())
+
+/** Where the focused element lives, and whether a finger at its centre would touch it. */
+function focused() {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return { where: 'body', text: '', seen: false }
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    const frame = el.closest('[data-frame]')?.getAttribute('data-frame')
+    const win = el.closest('[data-window]')?.getAttribute('data-window')
+    return { where: win ? `${win}${frame ? `/${frame}` : ''}` : 'overlay', text: (el.textContent ?? '').trim(), seen: !!hit && (hit === el || el.contains(hit)) }
+  })
+}
+
+async function tabs(n: number) {
+  const seen = []
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press('Tab')
+    seen.push(await focused())
+  }
+  return seen
+}
+
+describe('keyboard', () => {
+  it('signs in with Tab and Enter; then focus never reaches the sign-in window or a tab that is not shown', async () => {
+    await page.goto('/')
+    const login = await waitForTopWindow(page, 'login')
+    await login.getByPlaceholder('请输入手机号').waitFor()
+    await page.keyboard.press('Tab')
+    await page.keyboard.type(MOBILE)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect((await focused()).text).toBe('获取验证码')
+    await page.keyboard.press('Enter')
+    await toast(page, '发送成功').waitFor()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.type(await stand.smsCode(MOBILE))
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect((await focused()).text).toBe('登录')
+    await page.keyboard.press('Enter')
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await exact(shell, '退出登录').waitFor({ state: 'attached' })
+
+    // the used button is gone with its window: Enter signs in nothing again
+    expect((await focused()).where).not.toMatch(/^login/)
+    // a full round of Tab visits only the shell's bar and the tab shown
+    const round = await tabs(24)
+    for (const f of round) {
+      if (f.where === 'body' || f.where === 'overlay') continue
+      expect(f.where).toMatch(/^workIndex(\/workbench)?$/)
+    }
+    expect(round.map((f) => f.text)).toContain('商品管理')
+    expect(round.map((f) => f.text)).not.toContain('退出登录')
+
+    // on the mine tab the sign-out button is reached, the workbench's tiles are not
+    await tab(shell, '我的')
+    const mine = (await tabs(24)).filter((f) => f.where.startsWith('workIndex/'))
+    expect(mine.map((f) => f.text)).toContain('退出登录')
+    expect(mine.every((f) => f.where === 'workIndex/mine')).toBe(true)
+    expect(await waitForTopWindow(page, 'workIndex')).toBeTruthy()
+  })
+})
