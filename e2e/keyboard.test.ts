@@ -71,4 +71,31 @@ describe('keyboard', () => {
     expect(mine.every((f) => f.where === 'workIndex/mine')).toBe(true)
     expect(await waitForTopWindow(page, 'workIndex')).toBeTruthy()
   })
+
+  it('an alert takes the focus: Enter closes it rather than pressing the button under it again, and Tab stays in it', async () => {
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await tab(shell, '我的')
+    await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
+    const step = await waitForTopWindow(page, 'business')
+    await exact(step, '下一步').focus()
+    await page.keyboard.press('Enter')
+    const alert = page.locator('.van-dialog').filter({ hasText: '请上传身份证正面' })
+    await alert.waitFor()
+    await expect.poll(async () => (await focused()).text).toBe('确定')
+    expect((await focused()).where).toBe('overlay')
+    // past its last button the browser's own controls come, then the alert again: never the form under it
+    for (const f of await tabs(6)) expect(['overlay', 'body']).toContain(f.where)
+
+    await page.locator('.van-dialog__confirm').focus()
+    await page.keyboard.press('Enter')
+    await alert.waitFor({ state: 'hidden' })
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    // back on the button that opened it, so the next Enter asks again, once
+    await expect.poll(async () => (await focused()).text).toBe('下一步')
+    await page.keyboard.press('Enter')
+    await alert.waitFor()
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+    await page.locator('.van-dialog__confirm').tap()
+    await alert.waitFor({ state: 'hidden' })
+  })
 })
