@@ -19,8 +19,17 @@ function focused() {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     const frame = el.closest('[data-frame]')?.getAttribute('data-frame')
     const win = el.closest('[data-window]')?.getAttribute('data-window')
-    return { where: win ? `${win}${frame ? `/${frame}` : ''}` : 'overlay', text: (el.textContent ?? '').trim(), seen: !!hit && (hit === el || el.contains(hit)) }
+    return { where: win ? `${win}${frame ? `/${frame}` : ''}` : 'overlay', text: (el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? ''), seen: !!hit && (hit === el || el.contains(hit)) }
   })
+}
+
+/** Presses Tab until the focused element reads `text` (the first it holds), failing when a round never gets there. */
+async function tabTo(text: string) {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab')
+    if ((await focused()).text.startsWith(text)) return
+  }
+  throw new Error(`Tab never reaches "${text}"`)
 }
 
 async function tabs(n: number) {
@@ -97,5 +106,47 @@ describe('keyboard', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(1)
     await page.locator('.van-dialog__confirm').tap()
     await alert.waitFor({ state: 'hidden' })
+  })
+
+  it('rows, picture frames and links drawn without a button answer Tab, then Enter or Space, as a tap', async () => {
+    const step = await waitForTopWindow(page, 'business')
+    const chooser = () => page.waitForEvent('filechooser').then(() => undefined)
+    const cases: { control: string; key: string; opens: () => Promise<void>; close?: string }[] = [
+      { control: '身份证人像面', key: 'Enter', opens: chooser },
+      { control: '营业执照', key: ' ', opens: chooser },
+      { control: '*公司所在地', key: 'Enter', opens: () => page.locator('.van-picker__cancel').waitFor(), close: '.van-picker__cancel' },
+      { control: '*行业大类', key: ' ', opens: () => exact(page, '选择行业大类').waitFor(), close: '.van-action-sheet__cancel' },
+    ]
+    for (const c of cases) {
+      await step.locator('.header-back').focus()
+      await tabTo(c.control)
+      const opened = c.opens()
+      await page.keyboard.press(c.key)
+      await opened
+      if (c.close) await page.locator(c.close).tap()
+      await expect.poll(() => page.locator('.host-overlay:not(.passive)').count()).toBe(0)
+    }
+
+    await step.locator('.header-back').focus()
+    await page.keyboard.press('Enter')
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await shell.getByText('我的', { exact: true }).last().focus()
+    await tabTo('电子协议（未签署）')
+    await page.keyboard.press('Enter')
+    await waitForTopWindow(page, 'unsigned_header')
+    await page.goBack()
+    await waitForTopWindow(page, 'workIndex')
+
+    await tabTo('退出登录')
+    await page.keyboard.press('Enter')
+    const login = await waitForTopWindow(page, 'login')
+    await login.getByPlaceholder('请输入手机号').focus()
+    for (const [link, key] of [['Veltra商城注册协议', 'Enter'], ['CA数字证书服务协议', ' ']] as const) {
+      await tabTo(link)
+      await page.keyboard.press(key)
+      await waitForTopWindow(page, 'Agreement_win')
+      await page.goBack()
+      await waitForTopWindow(page, 'login')
+    }
   })
 })
