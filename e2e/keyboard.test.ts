@@ -110,7 +110,12 @@ describe('keyboard', () => {
 
   it('rows, picture frames and links drawn without a button answer Tab, then Enter or Space, as a tap', async () => {
     const step = await waitForTopWindow(page, 'business')
-    const chooser = () => page.waitForEvent('filechooser').then(() => undefined)
+    // each chooser is answered with no file, so the next one may open; the browser hands choosers to the test only
+    // once it has been told to, which a round trip after the listener makes sure of
+    let chosen = 0
+    page.on('filechooser', (fc) => { chosen++; void fc.setFiles([]) })
+    await page.evaluate(() => 0)
+    const chooser = async () => { const before = chosen; await expect.poll(() => chosen).toBeGreaterThan(before) }
     const cases: { control: string; key: string; opens: () => Promise<void>; close?: string }[] = [
       { control: '身份证人像面', key: 'Enter', opens: chooser },
       { control: '营业执照', key: ' ', opens: chooser },
