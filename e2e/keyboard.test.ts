@@ -1,7 +1,7 @@
 // A hardware keyboard: Tab and Enter reach only what the merchant sees.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13512340077'
 let stand: Stand
@@ -153,5 +153,25 @@ describe('keyboard', () => {
       await page.goBack()
       await waitForTopWindow(page, 'login')
     }
+  })
+
+  it('a sheet laid over its window takes Tab and Enter: the amount entry under the payment sheet is out of reach', async () => {
+    const shell = await admitAndSignInAgain(page, stand, MOBILE)
+    await shell.locator('.assets-block').tap()
+    await waitForTopWindow(page, 'Assets')
+    await exact(topWindow(page), '充值').first().tap()
+    const recharge = await waitForTopWindow(page, 'Recharge')
+    await recharge.getByPlaceholder('输入充值金额').fill('100')
+    await tabTo('确认充值')
+    await page.keyboard.press('Enter')
+    const sheet = recharge.locator('[data-frame="payTypeList"]')
+    await exact(sheet, '确认付款').waitFor()
+    const round = (await tabs(12)).filter((f) => f.where !== 'body' && f.where !== 'overlay')
+    expect(round.map((f) => f.text)).toContain('确认充值')
+    expect(round.every((f) => f.where === 'Recharge/payTypeList')).toBe(true)
+
+    await sheet.getByRole('button', { name: '关闭' }).tap()
+    await sheet.waitFor({ state: 'detached' })
+    expect((await tabs(6)).map((f) => f.where)).toContain('Recharge/Recharge_frame')
   })
 })
