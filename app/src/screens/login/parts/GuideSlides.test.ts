@@ -41,4 +41,36 @@ describe('guide slides', () => {
     expect((w.find('.slides-track').element as HTMLElement).style.transform).toBe('translateX(calc(-200% + 0px))')
     expect(w.findAll('img').map((i) => i.attributes('alt'))).toEqual(['引导页1', '引导页2', '引导页3'])
   })
+
+  const pointer = (type: string, x: number, pointerType = 'mouse') =>
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 300, pointerType, button: 0 })
+  const key = (k: string) => new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })
+
+  it.each([
+    ['a mouse dragged to the left twice', (el: Element) => {
+      for (let n = 0; n < 2; n++) {
+        el.dispatchEvent(pointer('pointerdown', 320))
+        for (const x of [230, 130, 60]) el.dispatchEvent(pointer('pointermove', x))
+        el.dispatchEvent(pointer('pointerup', 60))
+      }
+    }, [[1], [2]]],
+    ['the right arrow three times, then the left', (el: Element) => {
+      for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft']) el.dispatchEvent(key(k))
+    }, [[1], [2], [1]]],
+    ['the left arrow on the first slide, and other keys', (el: Element) => {
+      for (const k of ['ArrowLeft', 'Enter', ' ', 'Tab']) el.dispatchEvent(key(k))
+    }, undefined],
+    ['a finger seen as pointer events (its touch events do the swiping)', (el: Element) => {
+      el.dispatchEvent(pointer('pointerdown', 320, 'touch'))
+      el.dispatchEvent(pointer('pointermove', 60, 'touch'))
+      el.dispatchEvent(pointer('pointerup', 60, 'touch'))
+    }, undefined],
+  ])('on a desktop: %s', (_, act, changes) => {
+    const w = mount(GuideSlides, { props: { slides: ['a.svg', 'b.svg', 'c.svg'] }, attachTo: document.body })
+    Object.defineProperty(w.element, 'offsetWidth', { value: 375 })
+    expect(document.activeElement).toBe(w.element)
+    act(w.element)
+    expect(w.emitted('change')).toEqual(changes)
+    w.unmount()
+  })
 })
