@@ -170,6 +170,19 @@ describe('keyboard', () => {
     expect(round.map((f) => f.text)).toContain('确认充值')
     expect(round.every((f) => f.where === 'Recharge/payTypeList')).toBe(true)
 
+    // the cashier takes the focus itself: Enter pressed twice on the sheet's button pays nothing
+    await tabTo('确认充值')
+    await page.keyboard.press('Enter')
+    const cashier = page.locator('.cashier')
+    await cashier.waitFor()
+    await expect.poll(async () => (await focused()).text).toContain('模拟收银台')
+    await page.keyboard.press('Enter')
+    await tabTo('取消支付')
+    await page.keyboard.press('Enter')
+    await cashier.waitFor({ state: 'detached' })
+    expect(await toast(page, '充值成功').count()).toBe(0)
+    await expect.poll(async () => (await focused()).text).toBe('确认充值')
+
     await sheet.getByRole('button', { name: '关闭' }).tap()
     await sheet.waitFor({ state: 'detached' })
     expect((await tabs(6)).map((f) => f.where)).toContain('Recharge/Recharge_frame')
