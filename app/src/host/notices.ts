@@ -29,7 +29,7 @@ export function createBrowserNotices(overlays: OverlayStack): Notices {
     toast(text) {
       // a new toast replaces the one showing
       if (toast) { clearTimeout(toast.timer); toast.handle.close() }
-      const handle = overlays.present<void>({ load: view('ToastView'), props: { message: text }, cancel: undefined, passive: true })
+      const handle = overlays.present<void>({ load: view('ToastView'), props: { message: text }, cancel: undefined, passive: true, announce: text })
       toast = { handle, timer: setTimeout(() => { handle.close(); if (toast?.handle === handle) toast = null }, TOAST_MS) }
     },
     progress: {

@@ -21,6 +21,8 @@ export interface PresentOptions<T> {
   onClose?: (value: T) => void
   /** While true, the back key leaves the overlay up and goes no further (work it started must finish first). */
   holdsBack?: () => boolean
+  /** A text that screen readers read out while the overlay shows (a toast's message). */
+  announce?: string
 }
 
 export interface OverlayEntry {
@@ -30,6 +32,7 @@ export interface OverlayEntry {
   props: Record<string, unknown>
   modal: boolean
   passive: boolean
+  announce?: string
   holdsBack(): boolean
   finish(value: unknown): void
   cancel(): void
@@ -61,6 +64,7 @@ export function createOverlayStack() {
     })))
     const entry: OverlayEntry = {
       id: nextId++, owner: o.passive ? null : owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
+      announce: o.announce,
       holdsBack: () => o.holdsBack?.() ?? false,
       finish(value) {
         const i = entries.indexOf(entry)

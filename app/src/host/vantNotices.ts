@@ -13,7 +13,10 @@ export const inPlace = { teleport: undefined, lockScroll: false, closeOnPopstate
 
 export const ToastView = defineComponent({
   props: { message: { type: String, required: true } },
-  setup: (p) => () => h(Toast, { ...inPlace, show: true, message: p.message, position: 'bottom', duration: 0, className: 'host-toast' }),
+  // read out through the overlay stack's live region; the toast itself takes no Tab and is not read twice
+  setup: (p) => () => h(Toast, {
+    ...inPlace, show: true, message: p.message, position: 'bottom', duration: 0, className: 'host-toast', tabindex: -1, 'aria-hidden': 'true',
+  }),
 })
 
 export const ProgressView = defineComponent({
