@@ -132,6 +132,20 @@ describe('keyboard', () => {
       await expect.poll(() => page.locator('.host-overlay:not(.passive)').count()).toBe(0)
     }
 
+    // a region chosen on the wheels with the keyboard alone
+    await step.locator('.header-back').focus()
+    await tabTo('*公司所在地')
+    await page.keyboard.press('Enter')
+    await page.locator('.van-picker__cancel').waitFor()
+    await tabTo('天津市')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-picker-column__item--selected').first().textContent()).toBe('天津市')
+    await tabTo('和平区')
+    await page.keyboard.press('Enter')
+    await tabTo('确定')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => step.getByPlaceholder('城市选择').inputValue()).toBe('天津市,天津市,和平区')
+
     await step.locator('.header-back').focus()
     await page.keyboard.press('Enter')
     const shell = await waitForTopWindow(page, 'workIndex')
