@@ -156,6 +156,14 @@ describe('keyboard', () => {
     await page.goBack()
     await waitForTopWindow(page, 'workIndex')
 
+    // the new-order switch flips with Space, and back with Enter
+    const alert = shell.locator('[data-frame="mine"] [role="switch"]')
+    await tabTo('新订单提醒')
+    await page.keyboard.press(' ')
+    await expect.poll(() => alert.getAttribute('aria-checked')).toBe('false')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => alert.getAttribute('aria-checked')).toBe('true')
+
     await tabTo('退出登录')
     await page.keyboard.press('Enter')
     const login = await waitForTopWindow(page, 'login')
