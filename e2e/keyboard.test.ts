@@ -210,13 +210,25 @@ describe('keyboard', () => {
     expect((await tabs(6)).map((f) => f.where)).toContain('Recharge/Recharge_frame')
   })
 
-  it("the editor's pin switch flips with Space or Enter, as with a tap", async () => {
+  it("the product area's rows open with Enter, and the editor's pin switch flips with Space or Enter", async () => {
     await page.goBack()
     await page.goBack()
     const shell = await waitForTopWindow(page, 'workIndex')
     await exact(shell, '精品课程').tap()
-    await exact(await waitForTopWindow(page, 'commodity'), '发布课程').tap()
-    await (await waitForTopWindow(page, 'course_win')).locator('.pub-row').first().tap()
+    const area = await waitForTopWindow(page, 'commodity')
+    // the category rows and the subcategories to publish under are reached with Tab and opened with Enter
+    await area.locator('.header-back').focus()
+    await tabTo('未上架商品')
+    await page.keyboard.press('Enter')
+    await waitForTopWindow(page, 'obtained_win')
+    await page.goBack()
+    await waitForTopWindow(page, 'commodity')
+    await exact(area, '发布课程').tap()
+    const publish = await waitForTopWindow(page, 'course_win')
+    await publish.locator('.pub-row').first().waitFor()
+    await publish.locator('.header-back').focus()
+    await tabTo(await publish.locator('.pub-name').first().innerText())
+    await page.keyboard.press('Enter')
     const editor = await waitForTopWindow(page, 'course_upload_win')
     const pin = editor.locator('.pin')
     await expect.poll(() => pin.getAttribute('aria-checked')).toBe('true')
