@@ -230,6 +230,19 @@ describe('order details', () => {
     if (!works) expect(document.getSelection()?.toString()).toBe('NO20268')
   })
 
+  it('Enter on a row shows its order, and the list waits under the sheet until it closes', async () => {
+    h = await open({ [LIST]: listOf(order(1, 0), order(2, 10)) })
+    const row = h.el('order')!.querySelector<HTMLElement>('.order')!
+    expect([row.tabIndex, row.getAttribute('role')]).toEqual([0, 'button'])
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await h.settle()
+    expect(h.el('order')!.querySelector('.details')!.textContent).toContain('课程1')
+    const waiting = () => ['.orders-top', '.orders-body'].map((s) => h.el('order')!.querySelector(s)!.hasAttribute('inert'))
+    expect(waiting()).toEqual([true, true])
+    await h.tapEl('.panel-close', 'order')
+    expect(waiting()).toEqual([false, false])
+  })
+
   it('the row button acts without opening the details; the sheet closes from its cross or the dimmed area', async () => {
     h = await open({ [LIST]: listOf(order(1, 10)), [DELETE]: { json: { code: 0, message: '已删除' } } })
     await h.tap('删除订单', 'order')
