@@ -128,7 +128,7 @@ describe('the network gone while signed in', () => {
   })
 })
 
-/** The dialogs' code comes a few seconds after the start, without a dialog being asked for. */
+/** The dialogs' code comes with the first tap, without a dialog being asked for. */
 const dialogsFetched = (page: Page) => page.waitForFunction(() =>
   performance.getEntriesByType('resource').some((e) => /\/assets\/vantDialogs-[^/]*\.js$/.test(new URL(e.name).pathname)))
 

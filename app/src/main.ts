@@ -45,10 +45,13 @@ const core = createCore({
 createApp(HostRoot, { core }).mount(viewport)
 core.start()
 
+// the dialogs come with the first tap, so one shows even when the network has gone since; a scroll or a start
+// alone fetches nothing (their style sheet would restyle the whole page in the middle of it)
+addEventListener('click', () => setTimeout(preloadDialogs, 0), { capture: true, once: true })
+
 addEventListener('load', () => {
   // widgets and the update check come after the first screen
   setTimeout(preloadNotices, 300)
-  setTimeout(preloadDialogs, 3000)
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('sw.js').catch(() => undefined)
   }

@@ -1,6 +1,6 @@
 // Toasts, the progress indicator, dialogs and sheets, presented in the overlay stack at once (in call order).
 // Their Vant views load on first use, so the first screen paints without them; the toast and the indicator are
-// fetched shortly after it, the dialogs a little later, so that a dialog shows even when the network has gone since.
+// fetched shortly after it, the dialogs at the first tap (`preloadDialogs`).
 import type { Component } from 'vue'
 import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
