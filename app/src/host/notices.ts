@@ -5,14 +5,14 @@ import type { Component } from 'vue'
 import type { OverlayHandle, OverlayStack } from './overlay'
 import type { ActionSheetOptions, Notices, ProgressOptions } from './types'
 
-type Toasts = typeof import('./vantNotices')
-let toasts: Promise<Toasts> | null = null
-// a failed fetch is tried again at the next use
-const loadToasts = () => (toasts ??= import('./vantNotices').catch((e: unknown) => { toasts = null; throw e }))
+/** Fetches a module once; a failed fetch is tried again at the next use. */
+function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | null = null
+  return () => (module ??= load().catch((e: unknown) => { module = null; throw e }))
+}
+const loadToasts = fetchedOnce(() => import('./vantNotices'))
+const loadDialogs = fetchedOnce(() => import('./vantDialogs'))
 const view = (name: 'ToastView' | 'ProgressView') => (): Promise<Component> => loadToasts().then((m) => m[name])
-type Dialogs = typeof import('./vantDialogs')
-let dialogs: Promise<Dialogs> | null = null
-const loadDialogs = () => (dialogs ??= import('./vantDialogs').catch((e: unknown) => { dialogs = null; throw e }))
 const dialog = (name: 'AlertView' | 'ConfirmView' | 'SheetView') => (): Promise<Component> => loadDialogs().then((m) => m[name])
 
 export const TOAST_MS = 2000
