@@ -16,7 +16,7 @@ import { installSession, requireAdmission, requireToken } from './auth.ts'
 import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
 import { fieldRefusal, isListText, JSON_LIST } from './params.ts'
-import { ApiError, fail } from './envelope.ts'
+import { ApiError, fail, tooOften } from './envelope.ts'
 import { dropPartFiles, tempDir } from './multipart.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
@@ -99,8 +99,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] })
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_req, ctx) =>
-      new ApiError(`操作过于频繁，请${Math.max(1, Math.ceil(ctx.ttl / 1000))}秒后再试`, 429, 429),
+    errorResponseBuilder: (_req, ctx) => tooOften(ctx.ttl),
   })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   // Parsed only where a route reads it (readMultipartToTemp).

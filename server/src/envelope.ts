@@ -19,3 +19,8 @@ export class ApiError extends Error {
     super(message)
   }
 }
+
+/** The refusal of a client past a rate limit, with the wait until its next try. */
+export function tooOften(waitMs: number): ApiError {
+  return new ApiError(`操作过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`, 429, 429)
+}

@@ -1,12 +1,11 @@
 // A control drawn as a plain element (a row, a picture frame, a link): Tab reaches it, and Enter or Space press it
 // as a tap does. `v-press="false"` leaves the element a plain one.
 import type { Directive } from 'vue'
+import { pressByKey } from '../host/pressKeys'
 
 function onKey(e: KeyboardEvent) {
   // a key pressed in a field inside the element is the field's
-  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return
-  e.preventDefault()
-  if (!e.repeat) (e.currentTarget as HTMLElement).click()
+  if (e.target === e.currentTarget) pressByKey(e, e.currentTarget as HTMLElement)
 }
 
 /** What the directive added to each element, to take back when it is switched off. */

@@ -1,5 +1,5 @@
 import { currentSigned, recordSigning, signedContract, unsignedContract } from '../contract/index.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { ApiError, ok, tooOften } from '../envelope.ts'
 import { merchantById, vendorOf } from '../merchants.ts'
 import { fields, form, requiredText, Text } from '../params.ts'
 import { perMinute, type Deps, type Scope } from './deps.ts'
@@ -24,7 +24,7 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
     for (const [who, times] of making) if (!times.some(within)) making.delete(who)
     const recent = (making.get(client) ?? []).filter(within)
     if (recent.length >= config.rateLimits.contract) {
-      throw new ApiError(`操作过于频繁，请${Math.max(1, Math.ceil((recent[0]! + MINUTE - t) / 1000))}秒后再试`, 429, 429)
+      throw tooOften(recent[0]! + MINUTE - t)
     }
     making.set(client, [...recent, t])
   }
