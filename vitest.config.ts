@@ -37,6 +37,7 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 240000,
           globalSetup: ['./globalSetup.ts'],
+          setupFiles: ['./failures.ts'],
         },
       },
     ],

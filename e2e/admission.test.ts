@@ -2,7 +2,7 @@
 // the operator, and finds the store's tiles open at the next sign-in.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { exact, screenshot, settle, signIn, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, screenshot, settle, settled, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
@@ -173,11 +173,12 @@ describe('admission of a new merchant', () => {
     await screenshot(page, 'admission-mine')
     await tab(shell, '工作台')
     // the product tile (the first of the grid, labelled with the product area) and the order tile
-    for (const tile of [workbench.locator('.grid.three .cell').first(), exact(workbench, '订单管理')]) {
+    for (const [tile, opens] of [[workbench.locator('.grid.three .cell').first(), 'commodity'], [exact(workbench, '订单管理'), 'ordermodify']] as const) {
       await tile.tap()
-      await page.waitForTimeout(500)
+      await waitForTopWindow(page, opens)
+      await settled(page)
       await expect(toast(page, '请完成入驻').count()).resolves.toBe(0)
-      if ((await topWindow(page).getAttribute('data-window')) !== 'workIndex') await page.goBack()
+      await page.goBack()
       await waitForTopWindow(page, 'workIndex')
     }
   })

@@ -1,9 +1,11 @@
 // The back key: no press, from any window, leads to a blank page or back to sign-in; what it closed stays closed.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { exact, screenshot, signIn, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { exact, nextFrame, screenshot, signIn, standWithPhone, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13712345678'
+/** How soon a second back press on a home window leaves the app. */
+const LEAVE_WINDOW_MS = 2000
 let stand: Stand
 let page: Page
 
@@ -20,14 +22,20 @@ async function shown(): Promise<{ window: string | null; painted: boolean }> {
   }
 }
 
+/** Waits until the top window is `window` and paints something: a window's screen is drawn after it opens. */
+async function shows(window: string, what?: string) {
+  await expect.poll(shown, { message: what }).toEqual({ window, painted: true })
+}
+
 /** A back press that lands on a home window: it says how to leave and the window stays. */
 async function backAtHome(home: string) {
   await page.goBack()
   await toast(page, '再按一次退出').waitFor()
-  expect(await shown()).toEqual({ window: home, painted: true })
-  // wait out the toast and the two seconds in which a second press would leave
+  // the press came before its toast: once the page's clock is this far past the toast, a press counts afresh
+  const toastSeen = await page.evaluate(() => Date.now())
+  await shows(home)
+  await page.waitForFunction(([since, ms]) => Date.now() - since >= ms, [toastSeen, LEAVE_WINDOW_MS] as const)
   await toast(page, '再按一次退出').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(300)
 }
 
 describe('the back key', () => {
@@ -79,14 +87,15 @@ describe('the back key', () => {
       await road.open()
       await waitForTopWindow(page, road.windows.at(-1)!)
       for (const w of [...road.windows].reverse()) {
-        expect(await shown(), road.name).toEqual({ window: w, painted: true })
+        await shows(w, road.name)
         await page.goBack()
       }
       await waitForTopWindow(page, 'root')
-      expect(await shown()).toEqual({ window: 'root', painted: true })
+      await shows('root')
       // what the back key closed is not reachable by going forward
       await page.goForward()
-      await page.waitForTimeout(300)
+      // a history move is handled before the next frames are drawn
+      await nextFrame(page)
       expect(await shown()).toEqual({ window: 'root', painted: true })
       await backAtHome('root')
       await backAtHome('root')

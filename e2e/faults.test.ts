@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { FAILURE, FAULTS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy.ts'
-import { admitAndSignInAgain, exact, isOnTop, launchChromium, openPhone, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, isOnTop, launchChromium, openPhone, settled, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let proxy: FaultProxy
@@ -61,10 +61,12 @@ async function phone(): Promise<Page> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.splice(0))
+const noted = (page: Page) => page.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen])
 
 /**
- * Taps `button` with the next request to `path` spoiled by `fault`, then waits for `expected` (a toast, an alert
- * or a window), or, for silence, until the indicator has gone and a moment more. Returns what the merchant met.
+ * Taps `button` with the next request to `path` spoiled by `fault`, then waits for `expected` (toasts and alerts
+ * as the page noted them after the tap, windows on top), or, for silence, until the app holds no request and has
+ * drawn what it presented. Returns what the merchant met.
  */
 async function through(page: Page, path: string, fault: Fault, button: Locator, expected: string): Promise<string> {
   await seen(page)
@@ -74,13 +76,13 @@ async function through(page: Page, path: string, fault: Fault, button: Locator, 
   // the client's own time limit (30 s) ends the 45 s wait; the page's clock gets there at once
   if (fault === 'late 45 s') await page.clock.fastForward(31_000)
   const parts = expected === 'silent' ? [] : expected.split(' + ')
-  for (const part of parts) {
-    if (part.startsWith('toast ')) await toast(page, part.slice(6)).first().waitFor()
-    else if (part.startsWith('alert ')) await page.locator('.van-dialog').filter({ hasText: part.slice(6) }).waitFor()
-    else if (part.startsWith('window ')) await waitForTopWindow(page, part.slice(7))
-  }
+  // a toast still showing from the step before is not this step's: only what was added since the tap counts
+  const notices = parts.filter((p) => !p.startsWith('window '))
+  await expect.poll(async () => { const n = await noted(page); return notices.filter((p) => !n.includes(p)) },
+    { message: `${fault}: ${expected}`, timeout: 15_000 }).toEqual([])
+  for (const part of parts) if (part.startsWith('window ')) await waitForTopWindow(page, part.slice(7))
   await page.locator('.host-progress').waitFor({ state: 'detached' })
-  if (expected === 'silent') await page.waitForTimeout(1000)
+  await settled(page)
   proxy.heal()
   const met = (await seen(page)).filter((t) => t !== 'toast ' && !t.startsWith('toast 努力加载中'))
   met.push(...parts.filter((p) => p.startsWith('window ')))

@@ -51,7 +51,23 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
   })
   context.setDefaultTimeout(15000)
   const page = await context.newPage()
+  watch(page)
   return { context, page, close: () => context.close() }
+}
+
+/** Pages open now, each with its last console lines, for the report of a journey that fails. */
+export const watched = new Map<Page, string[]>()
+const CONSOLE_LINES = 40
+
+/** Keeps the page's last console lines and page errors until it closes. */
+export function watch(page: Page): void {
+  const lines: string[] = []
+  const keep = (line: string) => { lines.push(line); if (lines.length > CONSOLE_LINES) lines.shift() }
+  watched.set(page, lines)
+  page.on('console', (m) => keep(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => keep(`pageerror: ${e.message}`))
+  page.on('requestfailed', (r) => keep(`requestfailed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`))
+  page.on('close', () => watched.delete(page))
 }
 
 export type Stand = {
@@ -166,6 +182,30 @@ export async function waitForTopWindow(page: Page, name: string): Promise<Locato
   const w = topWindow(page).and(page.locator(`[data-window="${name}"]`))
   await w.waitFor()
   return w
+}
+
+type AppCore = {
+  host: { diagnostics(): { requests: number } }
+  overlays: { entries: { id: number }[] }
+}
+
+/**
+ * Waits until the app holds no open request and every notice it presented has been drawn, then one frame more:
+ * whatever the last answer was to show is on the screen by then.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const app = document.getElementById('app') as unknown as { __vue_app__?: { _props: { core: AppCore } } } | null
+    const core = app?.__vue_app__?._props.core
+    if (!core || core.host.diagnostics().requests !== 0) return false
+    return core.overlays.entries.every((e) => !!document.querySelector(`[data-overlay="${e.id}"]`)?.firstElementChild)
+  })
+  await nextFrame(page)
+}
+
+/** Resolves after the page has drawn two more frames: what it handled before has been rendered. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
 
 /** A Vant toast showing text (toasts stay 2000 ms). */

@@ -28,7 +28,7 @@ type Kind = { kind: 'window'; name: string; screen: string; pageParam?: Record<s
 
 /**
  * Opens and closes one kind `rounds` times inside the page, each time after its screens and requests settle;
- * `slow` also lets it draw (charts, pictures) before it closes.
+ * `slow` also lets it draw (pictures loaded, two frames) before it closes.
  */
 function cycle(k: Kind, rounds: number, slow = false) {
   return page.evaluate(async ([k, rounds, slow]) => {
@@ -52,7 +52,11 @@ function cycle(k: Kind, rounds: number, slow = false) {
         const before = d().screens
         core.host.windows.open({ name: k.name, screen: k.screen, pageParam: k.pageParam })
         await until(() => d().screens > before && d().requests === 0)
-        if (slow) await new Promise((r) => setTimeout(r, 500))
+        if (slow) {
+          // its pictures loaded and drawn, so what a drawing keeps is in place before the counted rounds
+          await until(() => [...document.images].every((img) => img.complete) && d().requests === 0)
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        }
         core.host.windows.close(k.name)
         await until(() => d().screens === before)
       } else {

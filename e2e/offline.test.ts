@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from './build.ts'
-import { ANDROID_UA, PHONE, admitAndSignInAgain, exact, isOnTop, launchChromium, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Phone, type Stand } from './harness.ts'
+import { ANDROID_UA, PHONE, admitAndSignInAgain, exact, isOnTop, launchChromium, settled, signIn, startStand, tab, toast, topWindow, waitForTopWindow, watch, type Phone, type Stand } from './harness.ts'
 
 const MOBILE = '13812345678'
 
@@ -42,7 +42,8 @@ async function askCode(page: Page, mobile = MOBILE) {
 
 describe('an offline start', () => {
   it('with no settings ever read: "获取验证码" shows "网络错误" and is not sent when the network comes back', async () => {
-    const { page, sent } = await phone()
+    const { page, context, sent } = await phone()
+    await context.clock.install()
     await cut(page, '**/settings.json')
     await cut(page, '**/api/**')
     await page.goto('/')
@@ -50,7 +51,9 @@ describe('an offline start', () => {
     await toast(page, '网络错误').waitFor()
 
     await page.unrouteAll()
-    await page.waitForTimeout(9000)
+    // every timer the app had set comes due, and what it sent has been answered
+    await page.clock.runFor(9000)
+    await settled(page)
     expect(sent).toEqual([])
     // the next tap reads the settings again and is sent
     await page.getByText('获取验证码', { exact: true }).tap()
@@ -84,7 +87,9 @@ describe('an offline start', () => {
         })
         context.setDefaultTimeout(15000)
         await context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+        await context.clock.install()
         const page = await context.newPage()
+        watch(page)
         await page.goto('/')
         await waitForTopWindow(page, 'login')
         await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
@@ -97,7 +102,8 @@ describe('an offline start', () => {
         const sent: string[] = []
         page.on('request', (r) => { if (new URL(r.url()).pathname.includes('/api/')) sent.push(new URL(r.url()).pathname) })
         await context.setOffline(false)
-        await page.waitForTimeout(3000)
+        await page.clock.runFor(3000)
+        await settled(page)
         expect(sent).toEqual([])
       } finally {
         await browser.close()

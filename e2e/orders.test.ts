@@ -82,7 +82,7 @@ describe('new orders', () => {
     await settle(page)
     await screenshot(page, 'orders-switch', { docs: true })
     await exact(mine, '新订单提醒').tap()
-    await expect(alertRow.getAttribute('aria-checked')).resolves.toBe('false')
+    await expect.poll(() => alertRow.getAttribute('aria-checked')).toBe('false')
     stand.market('order', MOBILE)
     const reads: string[] = []
     page.on('request', (r) => { if (r.url().includes('sellerOpderGoods/list')) reads.push(r.url()) })

@@ -71,9 +71,10 @@ describe('the PDF viewer', () => {
     await page.touchscreen.tap(200, 300)
     await page.touchscreen.tap(200, 300)
     await expect.poll(zoom).toBeGreaterThan(2)
-    expect(await sheetWidth()).toBeCloseTo(fit * (await zoom()), 0)
+    // the sheet follows the zoom, read at one moment
+    await expect.poll(async () => Math.abs((await sheetWidth()) - fit * (await zoom()))).toBeLessThan(0.5)
     await expect.poll(sharpness).toBeGreaterThanOrEqual(1.5)
-    expect(await view().evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    await expect.poll(() => view().evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
     await page.touchscreen.tap(200, 300)
     await page.touchscreen.tap(200, 300)
     await expect.poll(zoom).toBe(1)
@@ -83,14 +84,14 @@ describe('the PDF viewer', () => {
     await expect.poll(zoom).toBeGreaterThanOrEqual(3)
     await pinch(195, 450, 80, 360)
     await expect.poll(zoom).toBeGreaterThanOrEqual(3)
-    expect(await sheetWidth()).toBeGreaterThanOrEqual(fit * 3 - 1)
+    await expect.poll(sheetWidth).toBeGreaterThanOrEqual(fit * 3 - 1)
     await expect.poll(sharpness).toBeGreaterThanOrEqual(1.5)
     await screenshot(page, 'pdf-zoomed')
 
     // pinch closed: back to fit-to-width, never below
     await pinch(195, 450, 360, 20)
     await expect.poll(zoom).toBe(1)
-    expect(await sheetWidth()).toBe(fit)
+    await expect.poll(sheetWidth).toBe(fit)
   })
 
   it('gives back the pixels of pages scrolled far away at fit-to-width, and draws them again on the way back', async () => {

@@ -57,7 +57,7 @@ describe('products of an admitted merchant', () => {
     const area = await waitForTopWindow(page, 'commodity')
     const adult = frame(area, 'adult')
     await area.locator('.tab.active').waitFor()
-    await expect(area.locator('.tab').first().getAttribute('class')).resolves.toContain('active')
+    await expect.poll(() => area.locator('.tab').first().getAttribute('class')).toContain('active')
     const downRow = adult.locator('.cat-row').filter({ hasText: '未上架商品' })
     const countBefore = Number(await downRow.locator('.cat-count').textContent())
 
@@ -100,7 +100,7 @@ describe('products of an admitted merchant', () => {
     await exact(preview, '您是否需要联系商家：13712345678').waitFor()
     await screenshot(page, 'products-call')
     await exact(preview, '取消').tap()
-    await expect(exact(preview, '您是否需要联系商家：13712345678').count()).resolves.toBe(0)
+    await expect.poll(() => exact(preview, '您是否需要联系商家：13712345678').count()).toBe(0)
     // the description with its picture below the merchant row
     const details = frame(preview, 'commoditydetails_frame').locator('.details')
     await details.locator('img').scrollIntoViewIfNeeded()
@@ -132,7 +132,7 @@ describe('products of an admitted merchant', () => {
     await exact(row, '编辑').tap()
     const edit = await waitForTopWindow(page, 'course_upload_win')
     await expect.poll(() => frame(edit, 'course_upload').getByPlaceholder('请输入课程名称').inputValue()).toBe(PRODUCT)
-    await expect(frame(edit, 'course_upload').locator('.main-strip .ps-img').count()).resolves.toBe(3)
+    await expect.poll(() => frame(edit, 'course_upload').locator('.main-strip .ps-img').count()).toBe(3)
     const id = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:commodityId') ?? '""') as string | number)
     // the operator sees it waiting for review with its three pictures
     expect(stand.market('products', MOBILE)).toMatch(new RegExp(`#${id}  approved 0 .*${PRODUCT}.*图片3张`))

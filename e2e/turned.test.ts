@@ -17,7 +17,7 @@ const bottom = (b: Box) => Math.round(b.y + b.height)
 /** Taps the shell's tab with the label, found inside the tab bar. */
 async function tapTab(shell: Locator, label: string) {
   const t = shell.locator('nav.tabbar .tab').filter({ hasText: label })
-  expect(await isOnTop(t), `tab ${label} can be tapped`).toBe(true)
+  await expect.poll(() => isOnTop(t), { message: `tab ${label} can be tapped` }).toBe(true)
   await t.tap()
 }
 
@@ -70,8 +70,9 @@ describe('sheets on a turned phone', () => {
   /** The button is inside the viewport, once scrolled to, and a finger there touches it. */
   async function reachable(button: Locator, size: { width: number; height: number }, what: string) {
     await button.scrollIntoViewIfNeeded()
-    expect(bottom(await box(button)), what).toBeLessThanOrEqual(size.height)
-    expect(await isOnTop(button), what).toBe(true)
+    // a sheet may still be sliding in
+    await expect.poll(async () => bottom(await box(button)), { message: what }).toBeLessThanOrEqual(size.height)
+    await expect.poll(() => isOnTop(button), { message: what }).toBe(true)
   }
   const LANDSCAPE = SIZES[0]!
   const PORTRAIT = SIZES[1]!
@@ -102,7 +103,7 @@ describe('sheets on a turned phone', () => {
     await exact(frame('Recharge_frame'), '确认充值').tap()
     const sheet = frame('payTypeList').locator('.panel')
     await sheet.waitFor()
-    expect((await box(sheet)).height).toBe(PORTRAIT.height / 2)
+    await expect.poll(async () => (await box(sheet)).height).toBe(PORTRAIT.height / 2)
     await page.setViewportSize(LANDSCAPE)
     await expect.poll(async () => (await box(sheet)).height <= LANDSCAPE.height).toBe(true)
     await reachable(exact(frame('payTypeList'), '确认充值'), LANDSCAPE, 'payment sheet, landscape')

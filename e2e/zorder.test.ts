@@ -72,7 +72,7 @@ describe('z-order', () => {
     await page.locator('.host-progress', { hasText: '正在上传' }).waitFor()
     const ok = page.locator('.van-dialog button', { hasText: '确定' })
     await ok.waitFor()
-    expect(await isOnTop(ok)).toBe(true)
+    await expect.poll(() => isOnTop(ok)).toBe(true)
     // the indicator blocks the sign-in screen under it
     expect(await isOnTop(page.getByPlaceholder('请输入手机号'))).toBe(false)
     const phone = (await page.locator('#phone').boundingBox())!

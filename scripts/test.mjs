@@ -12,13 +12,22 @@ function run(title, cmd, args) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+const chromium = findChromium()
+
+/** What a browser reports of its own version, or why it could not. */
+function browserVersion(path) {
+  const r = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 30000 })
+  return r.status === 0 && r.stdout.trim() ? r.stdout.trim() : `no version (${(r.stderr || r.error?.message || r.status || '').toString().trim()})`
+}
+console.log(`Node ${process.version} on ${process.platform}-${process.arch}`)
+console.log(chromium ? `Chromium at ${chromium}: ${browserVersion(chromium)}` : 'Chromium: none found')
+
 run('type check: app', npx, ['vue-tsc', '-p', 'app/tsconfig.json'])
 run('type check: server', npx, ['tsc', '-p', 'server/tsconfig.json'])
 run('type check: journeys', npx, ['tsc', '-p', 'e2e/tsconfig.json'])
 run('lint and format', npx, ['eslint', '.'])
 run('unit, screen and server tests', npx, ['vitest', 'run', '--project', 'app', '--project', 'server'])
 
-const chromium = findChromium()
 if (chromium) {
   run(`browser journeys (${chromium})`, npx, ['vitest', 'run', '--project', 'e2e'])
 } else if (process.env.REQUIRE_BROWSER === '1') {
