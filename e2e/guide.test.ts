@@ -31,7 +31,7 @@ describe('start-up guide', () => {
   it('shows the slides on the first start and opens sign-in when the countdown on the third one ends', async () => {
     await page.goto('/')
     await slide(page, 1).waitFor()
-    expect(await shownSlide(page)).toBe(0)
+    await expect.poll(() => shownSlide(page)).toBe(0)
     await settle(page)
     await screenshot(page, 'guide', { docs: true })
 
