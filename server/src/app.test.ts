@@ -47,6 +47,27 @@ describe('bad input', () => {
   })
 })
 
+describe('other methods on the payment provider and the dev look-up', () => {
+  it.each([
+    ['DELETE', '/paygw/alipay/pay'], ['PATCH', '/paygw/wechat/pay'], ['OPTIONS', '/paygw/alipay/pay'],
+    ['DELETE', '/dev/sms/last?mobile=13812345678'], ['PATCH', '/dev/sms/last'], ['OPTIONS', '/dev/sms/last'],
+  ] as const)('%s %s → the 405 envelope', async (method, url) => {
+    k = await testServer({ dev: true, host: '127.0.0.1' })
+    const res = await k.app.inject({ method, url })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.json()).toEqual({ code: 405, message: '请求方式不正确', data: null })
+  })
+
+  it('answers an unknown path under them with the 404 envelope', async () => {
+    k = await testServer()
+    for (const url of ['/paygw/nothing', '/dev/sms/last']) {
+      const res = await k.app.inject({ method: 'DELETE', url })
+      expect(res.json(), url).toEqual({ code: 404, message: '接口不存在', data: null })
+    }
+  })
+})
+
 describe('bad input in every field of every route', () => {
   const FIELDS = [
     'mobile', 'code', 'id', 'ids', 'order_num', 'productId', 'productIds', 'product_id', 'type', 'money', 'date', 'pay_type',

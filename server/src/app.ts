@@ -44,6 +44,8 @@ export type ServerOptions = Settings & {
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
 const NO_STORE = new Set(['index.html', 'settings.json', 'sw.js'])
+/** Paths answered with the envelope, whatever the method: the API, the payment provider and the dev look-up. */
+const ENVELOPE_PREFIXES = ['/api/', '/paygw/', '/dev/']
 
 /** A registered route; `fields` when its schema declares a query or a body. */
 export type RouteEntry = { method: string; url: string; fields: boolean }
@@ -71,7 +73,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // An address that cannot be decoded (a stray "%") never reaches a route.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       const url = req.raw.url ?? ''
-      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return reply.code(400).send(fail('请求地址不正确', 400))
+      if (ENVELOPE_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1) || url.startsWith(p.slice(0, -1) + '?'))) {
+        return reply.code(400).send(fail('请求地址不正确', 400))
+      }
       return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
@@ -118,7 +122,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''
-    if (url === '/api' || url.startsWith('/api/')) {
+    if (ENVELOPE_PREFIXES.some((p) => url === p.slice(0, -1) || url.startsWith(p))) {
       const otherMethod = ['GET', 'POST', 'PUT'].some((m) => m !== req.method && app.hasRoute({ url, method: m as 'GET' }))
       return reply.code(otherMethod ? 405 : 404).send(otherMethod ? fail('请求方式不正确', 405) : fail('接口不存在', 404))
     }
