@@ -13,7 +13,7 @@ import {
 } from '../storage/callback.ts'
 import type { StorageKeys } from '../storage/keys.ts'
 import { ALLOWANCE_USED, isRecordedUpload, recordWithinAllowance, withinAllowance } from '../storage/objects.ts'
-import { pictureType } from '../storage/sniff.ts'
+import { checkPicture, keyWithExtension, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from '../storage/picture.ts'
 import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, encodePolicy, objectPath, signPolicy } from '../storage/policy.ts'
 import { ObjectStore } from '../storage/store.ts'
 import { perMinute, type Deps, type Scope } from './deps.ts'
@@ -29,6 +29,12 @@ const REQUIRED = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_actio
 const SUCCESS_STATUSES = new Set(['200', '201'])
 /** The form parser's errors for parts beyond its limits (one file, a few fields). */
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+const PICTURE_REFUSALS = {
+  'not-a-picture': 'The file is not a picture: only PNG, JPEG, GIF and WebP files are stored.',
+  malformed: 'The file is not a whole picture of the type its first bytes name.',
+  'too-large': `The picture is over ${MAX_PICTURE_SIDE} pixels on a side or ${MAX_PICTURE_PIXELS} pixels in all.`,
+} as const
 
 /** The upload policy, for a signed-in merchant. */
 export function uploadPolicyRoutes(app: Scope, { db, now, config }: Deps): void {
@@ -108,6 +114,7 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
       let checked: CheckedForm | undefined
       let received: Awaited<ReturnType<ObjectStore['receive']>> | undefined
       let mimeType = 'application/octet-stream'
+      let storedKey = ''
       try {
         const parts = req.parts({
           limits: { fieldSize: FORM_OVERHEAD, fields: 32, files: 1, parts: 33, fileSize: MAX_OBJECT_BYTES + 1 },
@@ -132,10 +139,11 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
           if (received.size < checked.minSize) {
             throw new StorageError(400, 'EntityTooSmall', `Your proposed upload is smaller than the minimum allowed size of ${checked.minSize} bytes.`)
           }
-          // Kept only when its bytes are a picture, and then served as the picture it is.
-          const sniffed = pictureType(received.head)
-          if (!sniffed) throw new StorageError(400, 'InvalidArgument', 'The file is not a picture: only PNG, JPEG, GIF and WebP files are stored.')
-          mimeType = sniffed
+          // Kept only when its bytes are a whole picture, and then stored and served as the picture it is.
+          const picture = await checkPicture(received.temp, received.head)
+          if ('refusal' in picture) throw new StorageError(400, 'InvalidArgument', PICTURE_REFUSALS[picture.refusal])
+          mimeType = picture.type
+          storedKey = keyWithExtension(checked.key, picture.ext)
           refuseOverAllowance(checked.key, received.size)
         }
       } catch (e) {
@@ -149,7 +157,8 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
         throw new StorageError(400, 'InvalidArgument', 'Missing required form field: file.')
       }
 
-      const { key, status, callback } = checked
+      const key = storedKey
+      const { status, callback } = checked
       await store.publish(received.temp, key)
       const vars: Record<string, string> = {
         bucket: BUCKET, object: key, etag: received.etag, size: String(received.size), mimeType,
@@ -211,6 +220,10 @@ function checkForm(form: Map<string, string>, keys: StorageKeys, now: number): C
   const allowance = checkPolicy(form, keys, BUCKET, now)
   const key = form.get('key')!
   checkKey(key)
+  // One file name directly in the policy's folder: no folders of the uploader's own under it.
+  if (allowance.keyPrefix !== undefined && key.slice(allowance.keyPrefix.length).includes('/')) {
+    throw new StorageError(403, 'AccessDenied', 'Invalid according to Policy: the object must lie directly in the folder of the policy.')
+  }
   const status = form.get('success_action_status')!
   if (!SUCCESS_STATUSES.has(status)) {
     throw new StorageError(400, 'InvalidArgument', 'success_action_status must be 200 or 201 for an upload with a callback.')
