@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { vendorOf } from '../merchants.ts'
+import { recordUpload } from '../storage/objects.ts'
 import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -196,6 +197,28 @@ describe('signing', () => {
       expect((await send()).code).toBe(0)
       expect(await sign(signCode())).toMatchObject({ code: 0, message: '签约成功' })
       expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+    })
+
+    it.each([
+      ['identity-card number', { legal_card_num: '110101199003074514' }],
+      ['portrait side of the identity card', { card_photo_1: 'new' }],
+      ['emblem side of the identity card', { card_photo_2: 'new' }],
+      ['business licence', { business_license: 'new' }],
+    ])('that changes the %s withdraws the signature and the signed document', async (_what, change) => {
+      await apply()
+      await send()
+      const signed = (await sign(signCode())).data as string
+      expect((await k.app.inject({ url: `/files${signed}` })).statusCode).toBe(200)
+      k.advance(61_000)
+      const [field, value] = Object.entries(change)[0]!
+      const picture = `/merchant/1/${field}-2.png`
+      if (value === 'new') recordUpload(k.db, { path: picture, merchantId: 1, size: 100, contentType: 'image/png' }, k.now())
+      await apply({ [field]: value === 'new' ? picture : value })
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+      expect((await k.app.inject({ url: `/files${signed}` })).statusCode).toBe(404)
+      expect(await unsigned()).toContain('本协议尚未签署')
+      expect((await send()).code).toBe(0)
+      expect(await sign(signCode())).toMatchObject({ code: 0, message: '签约成功' })
     })
 
     it('that changes nothing the contract states keeps the signature', async () => {

@@ -1,5 +1,5 @@
 import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
-import { changesContract, withdrawSigning } from '../contract/index.ts'
+import { changesContract, retireDocument, withdrawSigning } from '../contract/index.ts'
 import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
@@ -105,13 +105,13 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
 
 /**
  * Saves the application as the merchant's one record, back under review; a later one replaces it. One
- * that changes what the signed agreement states needs a new signature.
+ * that changes the agreement's terms needs a new signature: the address of the withdrawn document is answered.
  */
-export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
-  db.transaction(() => {
+export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): string | undefined {
+  return db.transaction(() => {
     const before = vendorOf(db, merchantId)
     writeApplication(db, merchantId, app, now)
-    if (before?.is_sign && changesContract(db, merchantId, before, app)) withdrawSigning(db, merchantId, now)
+    return before?.is_sign && changesContract(db, merchantId, before, app) ? withdrawSigning(db, merchantId, now) : undefined
   })()
 }
 
@@ -144,7 +144,7 @@ const APPLICATION = {
   config: { refusalFields: { status_code: 400 } },
 }
 
-export function vendorRoutes(app: Scope, { db, now }: Deps): void {
+export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
@@ -156,7 +156,8 @@ export function vendorRoutes(app: Scope, { db, now }: Deps): void {
       if (e instanceof ApiError && e.httpStatus === 200) return fail(e.message, e.code, { status_code: 400 })
       throw e
     }
-    saveApplication(db, req.merchantId, application, now())
+    const withdrawn = saveApplication(db, req.merchantId, application, now())
+    if (withdrawn) await retireDocument(config.dataDir, withdrawn)
     return ok(null, '提交成功，请等待审核', { status_code: 200 })
   })
 }
