@@ -160,6 +160,9 @@ describe('product/add and product/update', () => {
     ['a control character in the phone', { phone: '13811110000\u0007' }, '联系电话含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['a terminal escape in the description', { goods_content_text: '十二节\u001b[31m直播课' }, '商品描述含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['a direction isolate in an attribute text', { attr: 'isolate' }, '课时含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a zero-width space for a name', { name: '\u200b' }, '课程名称含有不可见的字符（如零宽空格），请删除后重新填写'],
+    ['a blank Braille pattern for a name', { name: '\u2800' }, '课程名称含有不可见的字符（如零宽空格），请删除后重新填写'],
+    ['a byte order mark in the description', { goods_content_text: '十二节\ufeff直播课' }, '商品描述含有不可见的字符（如零宽空格），请删除后重新填写'],
   ] as [string, Record<string, string | string[]>, string][])('refuses a submission with %s', async (_what, change, message) => {
     const { fields, info } = await newProduct()
     if (change.banner_img === 'two') change = { banner_img: JSON.stringify(JSON.parse(fields.banner_img).slice(0, 2)) }

@@ -3,9 +3,10 @@ import { changesContract, retireDocument, withdrawSigning } from '../contract/in
 import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
-import { fields, form, optionalText, Text } from '../params.ts'
+import { fields, form, isTelephone, optionalText, Text } from '../params.ts'
 import { PHONE_RULE } from '../sms.ts'
-import { hasUnsafeChars, textLength, unsafeCharsRefusal } from '../texts.ts'
+import { textLength, textRefusal } from '../texts.ts'
+import { unknownRegion } from '../regions.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps, Scope } from './deps.ts'
 
@@ -59,7 +60,7 @@ const RULES: Rule[] = [
     format: { test: (v) => PHONE_RULE.test(v), message: '法人手机号应为11位手机号码' },
   },
   { field: 'recommend_id', label: '推荐人ID' },
-  { field: 'telephone', label: '公司电话' },
+  { field: 'telephone', label: '公司电话', format: { test: isTelephone, message: '公司电话格式不正确，请填写手机号或座机号' } },
   { field: 'first_cate_id', label: '行业大类', missing: '请选择大类' },
   { field: 'field_size', label: '场地面积', format: amount('场地面积') },
   { field: 'business_volume', label: '年业务量', format: amount('年业务量') },
@@ -89,7 +90,8 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
     }
     if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
     if (textLength(value) > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
-    if (hasUnsafeChars(value)) throw new ApiError(unsafeCharsRefusal(r.label))
+    const refusal = textRefusal(r.label, value)
+    if (refusal) throw new ApiError(refusal)
     if (r.format && !r.format.test(value)) {
       const { message } = r.format
       throw new ApiError(typeof message === 'string' ? message : message(value))
@@ -99,9 +101,13 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
       throw new ApiError('所选行业大类不存在，请重新选择')
     }
     out[r.field] = value
+    const region = r.field === 'area' ? unknownRegion(out.province, out.city, out.area) : undefined
+    if (region) throw new ApiError(`${REGION_PARTS[region]}不在可选的地区列表中，请重新选择公司所在地`)
   }
   return out
 }
+
+const REGION_PARTS = { province: '所选省份', city: '所选城市', district: '所选区县' } as const
 
 /**
  * Saves the application as the merchant's one record, back under review; a later one replaces it. One
