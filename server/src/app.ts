@@ -1,7 +1,5 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
-import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -12,7 +10,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { writeBuiltInPictures } from './assets/index.ts'
-import { installSession, requireAdmission, requireToken } from './auth.ts'
+import { installSession, requireAdmission, requireToken, tokenLookup } from './auth.ts'
+import { answerRaw, guardConnections } from './connections.ts'
 import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
 import { fieldRefusal, isListText, JSON_LIST } from './params.ts'
@@ -87,7 +86,11 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // Half-sent headers are given up on after the time-out, checked every second.
     http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
   })
-  limitConnections(app.server, config.connectionsPerClient)
+  const lookup = tokenLookup(db, now)
+  guardConnections(app, {
+    perClient: config.connectionsPerClient, ceiling: config.maxConnections, tokenless: config.tokenlessConnections,
+    bodyTimeoutMs: config.bodyTimeoutMs, bodyIdleTimeoutMs: config.bodyIdleTimeoutMs, validToken: (a) => !!lookup(a),
+  })
   app.addHook('onClose', async () => db.close())
   app.decorate('config', config)
   dropPartFiles(tempDir(config.dataDir))
@@ -202,31 +205,6 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   return app
 }
 
-/** Answers and closes a connection beyond the client address's share at once, so one client cannot hold them all. */
-function limitConnections(server: http.Server, perClient: number): void {
-  const open = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const who = socket.remoteAddress ?? ''
-    const n = (open.get(who) ?? 0) + 1
-    if (n > perClient) {
-      const body = JSON.stringify(fail('连接过多，请稍后再试', 503))
-      socket.on('error', () => {})
-      socket.write(
-        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-        () => socket.destroy(),
-      )
-      return
-    }
-    open.set(who, n)
-    socket.once('close', () => {
-      const left = (open.get(who) ?? 1) - 1
-      if (left > 0) open.set(who, left)
-      else open.delete(who)
-    })
-  })
-}
-
 /** A request the HTTP parser refused (bad request line or headers, headers too large): answered with the envelope. */
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
@@ -234,14 +212,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
   : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
     : [400, '请求格式不正确']
-  const body = JSON.stringify(fail(message, status))
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
-  }
-  socket.destroy()
+  answerRaw(socket, status, message)
 }
 
 declare module 'fastify' {

@@ -359,8 +359,8 @@ function nextTopAt(db: Db, merchantId: number, now: number): number {
   return Math.max(now, (row?.t ?? 0) + 1)
 }
 
-/** A new product under the merchant's subcategory: a draft (state 10) or waiting for review (state 0). */
-export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number): { id: number; draft: boolean } {
+/** A new product under the merchant's subcategory: a draft (state 10) or waiting for review (state 0); at most `cap` products, deleted ones aside. */
+export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number, cap: number): { id: number; draft: boolean } {
   const { merchantId } = area
   const subId = idParam(f, 'ReleaseTypeId', '分类', '请选择商品分类')
   const sub = ownedCategory(db, merchantId, subId, 'sub')
@@ -376,6 +376,8 @@ export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number):
       'SELECT id FROM products WHERE merchant_id = ? AND add_hash = ? AND created_at > ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
     ).get(merchantId, hash, now - DOUBLE_TAP_MS)
     if (same) return { id: same.id, draft }
+    const held = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND deleted = 0').get(merchantId)!.n
+    if (held >= cap) throw new ApiError(`商品数量已达上限（${cap}个），请删除不需要的商品后再添加`)
     const r = sql<ReturnType<typeof stored> & { merchant_id: number; top_id: number; category_id: number; top_at: number; approved: number; add_hash: string; now: number }>(
       db,
       `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, is_top, top_at,

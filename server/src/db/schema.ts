@@ -191,6 +191,10 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       CREATE INDEX pay_orders_unpaid ON pay_orders(merchant_id, created_at) WHERE paid_at IS NULL;
     `)
   },
+  (db) => {
+    // The double-tap check of a new product finds its twin by hash, not by reading every recent product.
+    db.exec('CREATE INDEX products_add_hash ON products(merchant_id, add_hash, created_at)')
+  },
 ]
 
 /**
