@@ -53,10 +53,10 @@ describe('limits from the environment', () => {
     expect(limitsFromEnv({
       BODY_TIMEOUT_MS: '20000', BODY_IDLE_TIMEOUT_MS: '5000', MAX_CONNECTIONS: '100', TOKENLESS_CONNECTIONS: '40', UPLOADS_AT_ONCE: '2',
       UPLOAD_FREE_SPACE_FLOOR: '0', PRODUCT_CAP: '100', PRODUCT_WRITES_PER_MINUTE: '30', SMS_MERCHANT_DAILY_CAP: '300',
-      CONTRACT_DOCUMENTS_PER_MINUTE: '5',
+      CONTRACT_DOCUMENTS_PER_MINUTE: '5', APPLICATIONS_PER_MINUTE: '6',
     })).toMatchObject({
       bodyTimeoutMs: 20000, bodyIdleTimeoutMs: 5000, maxConnections: 100, tokenlessConnections: 40, uploadsAtOnce: 2,
-      uploadFreeSpaceFloor: 0, productCap: 100, productWritesPerMinute: 30, smsMerchantDailyCap: 300, rateLimits: { contract: 5 },
+      uploadFreeSpaceFloor: 0, productCap: 100, productWritesPerMinute: 30, smsMerchantDailyCap: 300, rateLimits: { contract: 5, application: 6 },
     })
   })
 

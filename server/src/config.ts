@@ -9,7 +9,7 @@ import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
 import { DEFAULT_UNPAID_ORDER_CAP } from './wallet.ts'
 
-/** Requests per client address (the contract's: per merchant) per minute. */
+/** Requests per client address (the contract's and the application's: per merchant) per minute. */
 export type RateLimits = {
   /** The SMS code endpoints. */
   code: number
@@ -17,8 +17,10 @@ export type RateLimits = {
   login: number
   /** Upload policies. */
   policy: number
-  /** Per merchant: agreements to sign made again after a changed application (each a PDF, a third of a second of work), and applications. */
+  /** Per merchant: agreements to sign made again after a changed application (each a PDF, a third of a second of work). */
   contract: number
+  /** Per merchant: admission applications sent (each may change the agreement). */
+  application: number
 }
 
 /** What a server is started with; what is not given takes its default. */
@@ -75,7 +77,7 @@ export type Settings = {
 
 export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
-export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60, contract: 10 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60, contract: 10, application: 10 }
 export const DEFAULT_BODY_TIMEOUT_MS = 30_000
 export const DEFAULT_BODY_IDLE_TIMEOUT_MS = 10_000
 export const DEFAULT_UPLOADS_AT_ONCE = 3
@@ -218,6 +220,7 @@ export const LIMIT_SETTINGS = {
   PRODUCT_CAP: 1,
   PRODUCT_WRITES_PER_MINUTE: 1,
   CONTRACT_DOCUMENTS_PER_MINUTE: 1,
+  APPLICATIONS_PER_MINUTE: 1,
 } as const
 
 /** The limits given in `env`; an unset one keeps the server's default. Throws on a value that is not a whole number in range. */
@@ -237,6 +240,8 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
     throw new Error(`MAX_CONNECTIONS 设置无效：${maxConnections}（应小于进程可打开的文件数 ${files}）`)
   }
   const contract = read('CONTRACT_DOCUMENTS_PER_MINUTE')
+  const application = read('APPLICATIONS_PER_MINUTE')
+  const rateLimits = { ...(contract === undefined ? {} : { contract }), ...(application === undefined ? {} : { application }) }
   const out: Limits = {
     smsDailyCap: read('SMS_DAILY_CAP'),
     smsMerchantDailyCap: read('SMS_MERCHANT_DAILY_CAP'),
@@ -251,7 +256,7 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
     uploadFreeSpaceFloor: read('UPLOAD_FREE_SPACE_FLOOR'),
     productCap: read('PRODUCT_CAP'),
     productWritesPerMinute: read('PRODUCT_WRITES_PER_MINUTE'),
-    ...(contract === undefined ? {} : { rateLimits: { contract } }),
+    ...(Object.keys(rateLimits).length ? { rateLimits } : {}),
     uploadAllowance: {
       ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
       ...(objectsPerDay === undefined ? {} : { objectsPerDay }),

@@ -7,7 +7,7 @@ import { sql } from '../db/sql.ts'
 import type { VendorRow } from '../merchants.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError } from '../envelope.ts'
-import { contractPdf } from './pdf.ts'
+import { renderContract } from './render.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
@@ -112,7 +112,7 @@ export async function unsignedContract(
   beforeMaking()
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
-  await writeDocument(dataDir, address, await contractPdf(terms, new Date(now)))
+  await writeDocument(dataDir, address, await renderContract(terms, new Date(now)))
   const before = sql<[number], { unsigned_path: string }>(db, 'SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId)
   sql<[string, string, number]>(db, 'UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
   if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
@@ -131,7 +131,7 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
   const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }
   const row = contractRow(db, merchantId)
   const address = `/contracts/${row.file_key}/signed-${crypto.randomBytes(8).toString('hex')}.pdf`
-  await writeDocument(dataDir, address, await contractPdf(terms, new Date(at)))
+  await writeDocument(dataDir, address, await renderContract(terms, new Date(at)))
   return address
 }
 

@@ -8,7 +8,7 @@ import { PHONE_RULE } from '../sms.ts'
 import { textLength, textRefusal } from '../texts.ts'
 import { unknownRegion } from '../regions.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
-import type { Deps, Scope } from './deps.ts'
+import { perMerchantPerMinute, type Deps, type Scope } from './deps.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
@@ -151,10 +151,12 @@ const APPLICATION = {
 }
 
 export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
+  // A changed application has the agreement made again: a merchant sends a few a minute only, from any address.
+  const application = { ...APPLICATION, config: { ...APPLICATION.config, ...perMerchantPerMinute(config.rateLimits.application) } }
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
-  app.post('/api/vendor/add', APPLICATION, async (req) => {
+  app.post('/api/vendor/add', application, async (req) => {
     let application: Record<VendorTextField, string>
     try {
       application = readApplication(db, req.merchantId, fields(req))
