@@ -132,7 +132,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')
   })
 
-  const sms = new SmsService(db, now, config.smsOut, config.devLookup, config.smsDailyCap)
+  const sms = new SmsService(db, now, config.smsOut, config.devLookup, { merchants: config.smsMerchantDailyCap, others: config.smsDailyCap })
   const deps: Deps = { db, now, sms, config }
   // Each route lives in one scope: open routes check their caller some other way (an SMS code, a
   // service's signature); signed-in routes need a live token; gated routes, those of the store's
