@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { builtInPictures } from '../assets/index.ts'
 import { testServer, type TestKit } from '../testkit.ts'
@@ -266,6 +267,59 @@ describe('form upload', () => {
       expect(answers.filter((r) => r.statusCode === 201)).toHaveLength(1)
       expect(uploadRows(k)).toHaveLength(1)
       expect(storedFiles(k)).toHaveLength(2)
+    })
+
+    /** An upload whose last bytes are held back until `finish`: it stays under way meanwhile. */
+    function heldUpload(kit: TestKit, parts: [string, Part][]) {
+      const { payload, headers } = multipart(parts)
+      const body = new PassThrough()
+      body.write(payload.subarray(0, payload.length - 100))
+      const res = kit.app.inject({ method: 'POST', url: '/oss', headers: { ...headers, 'content-length': String(payload.length) }, payload: body })
+      return { res, finish: () => body.end(payload.subarray(payload.length - 100)) }
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 100))
+
+    it('takes at most three uploads of one merchant at once, another merchant’s beside them', async () => {
+      k = await testServer()
+      const token = await k.signIn(MOBILE)
+      const held = []
+      for (let i = 0; i < 3; i++) held.push(heldUpload(k, appForm(await getPolicy(k, token))))
+      await settle()
+      const fourth = await upload(k, appForm(await getPolicy(k, token)))
+      expect(fourth.statusCode).toBe(503)
+      expect(fourth.body).toContain('<Code>SlowDown</Code>')
+      expect((await upload(k, appForm(await getPolicy(k, await k.signIn('13922220000'))))).statusCode).toBe(201)
+      for (const h of held) h.finish()
+      expect((await Promise.all(held.map((h) => h.res))).map((r) => r.statusCode)).toEqual([201, 201, 201])
+      expect((await upload(k, appForm(await getPolicy(k, token)))).statusCode).toBe(201)
+    })
+
+    it('holds the bytes of uploads under way against the allowance, refusing one beyond it before storing it', async () => {
+      const picture = samplePicture('png', { fill: 6000 })
+      k = await testServer({ uploadAllowance: { bytesPerDay: 10_000 } })
+      const token = await k.signIn(MOBILE)
+      const file = (name: string): Part => ({ filename: name, type: 'image/png', data: picture })
+      const p = await getPolicy(k, token)
+      const first = heldUpload(k, appForm(p, p.dir + 'a.png', file('a.png')))
+      await settle()
+      const second = await upload(k, appForm(p, p.dir + 'b.png', file('b.png')))
+      expect(second.statusCode).toBe(403)
+      expect(second.body).toContain('<Code>AccessDenied</Code>')
+      first.finish()
+      expect((await first.res).statusCode).toBe(201)
+      expect(uploadRows(k)).toHaveLength(1)
+      expect(storedFiles(k).filter((f) => f.includes('b.png'))).toEqual([])
+    })
+
+    it('refuses uploads under the free-space floor, and every other write goes on', async () => {
+      k = await testServer({ uploadFreeSpaceFloor: 2 ** 52 })
+      const token = await k.signIn(MOBILE)
+      const res = await upload(k, appForm(await getPolicy(k, token)))
+      expect(res.statusCode).toBe(507)
+      expect(res.body).toContain('<Code>InsufficientStorage</Code>')
+      expect(storedFiles(k)).toEqual([])
+      expect(await k.post('/api/vendor/add', { seller_name: '杭州星火' }, token)).toMatchObject({ status_code: 400, message: '请上传公司logo' })
+      expect((await k.post('/api/code', { mobile: '13922220000' })).code).toBe(0)
     })
 
     it('limits policy requests per client and minute', async () => {
