@@ -84,7 +84,9 @@ export function guardConnections(app: FastifyInstance, o: ConnectionLimits): voi
   app.addHook('onRequest', async (req, reply) => {
     const socket = req.raw.socket
     const state = states.get(socket)
-    if (state && !state.authed) {
+    // Requests made inside the server (inject) come on no connection of a client.
+    if (!state) return
+    if (!state.authed) {
       if (o.validToken(req.headers.authorization)) {
         state.authed = true
         if (state.tokenless) tokenless--
