@@ -47,6 +47,27 @@ describe('bad input', () => {
   })
 })
 
+describe('other methods on the payment provider and the dev look-up', () => {
+  it.each([
+    ['DELETE', '/paygw/alipay/pay'], ['PATCH', '/paygw/wechat/pay'], ['OPTIONS', '/paygw/alipay/pay'],
+    ['DELETE', '/dev/sms/last?mobile=13812345678'], ['PATCH', '/dev/sms/last'], ['OPTIONS', '/dev/sms/last'],
+  ] as const)('%s %s → the 405 envelope', async (method, url) => {
+    k = await testServer({ dev: true, host: '127.0.0.1' })
+    const res = await k.app.inject({ method, url })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.json()).toEqual({ code: 405, message: '请求方式不正确', data: null })
+  })
+
+  it('answers an unknown path under them with the 404 envelope', async () => {
+    k = await testServer()
+    for (const url of ['/paygw/nothing', '/dev/sms/last']) {
+      const res = await k.app.inject({ method: 'DELETE', url })
+      expect(res.json(), url).toEqual({ code: 404, message: '接口不存在', data: null })
+    }
+  })
+})
+
 describe('bad input in every field of every route', () => {
   const FIELDS = [
     'mobile', 'code', 'id', 'ids', 'order_num', 'productId', 'productIds', 'product_id', 'type', 'money', 'date', 'pay_type',
@@ -155,6 +176,87 @@ describe('connection limits', () => {
     }
     expect(answer).toMatch(/^HTTP\/1.1 200 /)
     for (const c of held) c.s.destroy()
+  })
+})
+
+describe('slow bodies and the server-wide connection limits', () => {
+  const port = () => (k!.app.server.address() as AddressInfo).port
+  /** A connection from a loopback address of its own; `closed` gives what came back, or 'still open' after `waitMs`. */
+  function client(localAddress = '127.0.0.1', waitMs = 5000) {
+    const s = net.connect({ port: port(), host: '127.0.0.1', localAddress })
+    let out = ''
+    s.setEncoding('utf8').on('data', (d: string) => (out += d)).on('error', () => {})
+    const ready = new Promise<void>((resolve) => s.on('connect', () => resolve()))
+    const closed = new Promise<string>((resolve) => {
+      const t = setTimeout(() => resolve('still open'), waitMs)
+      s.on('close', () => {
+        clearTimeout(t)
+        resolve(out)
+      })
+    })
+    return { s, ready, closed }
+  }
+  const envelope = (answer: string) => JSON.parse(answer.split('\r\n\r\n')[1] ?? 'null')
+  const slowPost = (length = 100) => `POST /api/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\nm`
+
+  it('answers 408 and closes a body that pauses too long, or keeps coming too long in all', async () => {
+    k = await testServer({ bodyIdleTimeoutMs: 300, bodyTimeoutMs: 1500 })
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const paused = client()
+    await paused.ready
+    paused.s.write(slowPost())
+    const dribbling = client('127.0.0.2')
+    await dribbling.ready
+    dribbling.s.write(slowPost())
+    // a byte every 100 ms: never idle, but never done
+    const drip = setInterval(() => dribbling.s.writable && dribbling.s.write('1'), 100)
+    try {
+      for (const c of [paused, dribbling]) {
+        const answer = await c.closed
+        expect(answer).toMatch(/^HTTP\/1.1 408 /)
+        expect(envelope(answer)).toEqual({ code: 408, message: '请求超时，请重试', data: null })
+      }
+    } finally {
+      clearInterval(drip)
+    }
+    expect(k.smsLines).toEqual([])
+  })
+
+  it('refuses connections beyond the server-wide ceiling, from any address, with the envelope of the per-address cap', async () => {
+    k = await testServer({ maxConnections: 4 })
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const held = [2, 3, 4, 5].map((n) => client(`127.0.0.${n}`))
+    await Promise.all(held.map((c) => c.ready))
+    const refused = await client('127.0.0.6', 3000).closed
+    expect(refused).toMatch(/^HTTP\/1.1 503 /)
+    expect(envelope(refused)).toEqual({ code: 503, message: '连接过多，请稍后再试', data: null })
+    for (const c of held) c.s.destroy()
+  })
+
+  it('holds fewer connections without a valid token, and still serves a signed-in merchant', async () => {
+    k = await testServer({ tokenlessConnections: 2 })
+    const token = await k.signIn('13812345678')
+    await k.app.listen({ port: 0, host: '127.0.0.1' })
+    const held = [2, 3].map((n) => client(`127.0.0.${n}`))
+    await Promise.all(held.map((c) => c.ready))
+    for (const c of held) c.s.write(slowPost())
+    await new Promise((r) => setTimeout(r, 200))
+    const tokenless = client('127.0.0.4', 3000)
+    await tokenless.ready
+    tokenless.s.write('GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\n\r\n')
+    const refused = await tokenless.closed
+    expect(refused).toMatch(/^HTTP\/1.1 503 /)
+    expect(envelope(refused)).toEqual({ code: 503, message: '连接过多，请稍后再试', data: null })
+    const signedIn = client('127.0.0.5', 3000)
+    await signedIn.ready
+    signedIn.s.write(`GET /api/shop/3.0/index HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`)
+    expect(await signedIn.closed).toMatch(/^HTTP\/1.1 200 /)
+    for (const c of held) c.s.destroy()
+    await Promise.all(held.map((c) => c.closed))
+    const later = client('127.0.0.4', 3000)
+    await later.ready
+    later.s.write('POST /api/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 18\r\nConnection: close\r\n\r\nmobile=13900001111')
+    expect(envelope(await later.closed)).toMatchObject({ code: 0 })
   })
 })
 

@@ -1,7 +1,5 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
-import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -12,7 +10,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { writeBuiltInPictures } from './assets/index.ts'
-import { installSession, requireAdmission, requireToken } from './auth.ts'
+import { installSession, requireAdmission, requireToken, tokenLookup } from './auth.ts'
+import { answerRaw, guardConnections } from './connections.ts'
 import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
 import { fieldRefusal, isListText, JSON_LIST } from './params.ts'
@@ -44,6 +43,8 @@ export type ServerOptions = Settings & {
 const BODY_LIMIT = 1024 * 1024
 const FILE_LIMIT = 10 * 1024 * 1024
 const NO_STORE = new Set(['index.html', 'settings.json', 'sw.js'])
+/** Paths answered with the envelope, whatever the method: the API, the payment provider and the dev look-up. */
+const ENVELOPE_PREFIXES = ['/api/', '/paygw/', '/dev/']
 
 /** A registered route; `fields` when its schema declares a query or a body. */
 export type RouteEntry = { method: string; url: string; fields: boolean }
@@ -71,7 +72,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // An address that cannot be decoded (a stray "%") never reaches a route.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       const url = req.raw.url ?? ''
-      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return reply.code(400).send(fail('请求地址不正确', 400))
+      if (ENVELOPE_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1) || url.startsWith(p.slice(0, -1) + '?'))) {
+        return reply.code(400).send(fail('请求地址不正确', 400))
+      }
       return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
@@ -83,7 +86,11 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     // Half-sent headers are given up on after the time-out, checked every second.
     http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
   })
-  limitConnections(app.server, config.connectionsPerClient)
+  const lookup = tokenLookup(db, now)
+  guardConnections(app, {
+    perClient: config.connectionsPerClient, ceiling: config.maxConnections, tokenless: config.tokenlessConnections,
+    bodyTimeoutMs: config.bodyTimeoutMs, bodyIdleTimeoutMs: config.bodyIdleTimeoutMs, validToken: (a) => !!lookup(a),
+  })
   app.addHook('onClose', async () => db.close())
   app.decorate('config', config)
   dropPartFiles(tempDir(config.dataDir))
@@ -118,14 +125,14 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''
-    if (url === '/api' || url.startsWith('/api/')) {
+    if (ENVELOPE_PREFIXES.some((p) => url === p.slice(0, -1) || url.startsWith(p))) {
       const otherMethod = ['GET', 'POST', 'PUT'].some((m) => m !== req.method && app.hasRoute({ url, method: m as 'GET' }))
       return reply.code(otherMethod ? 405 : 404).send(otherMethod ? fail('请求方式不正确', 405) : fail('接口不存在', 404))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')
   })
 
-  const sms = new SmsService(db, now, config.smsOut, config.devLookup, config.smsDailyCap)
+  const sms = new SmsService(db, now, config.smsOut, config.devLookup, { merchants: config.smsMerchantDailyCap, others: config.smsDailyCap })
   const deps: Deps = { db, now, sms, config }
   // Each route lives in one scope: open routes check their caller some other way (an SMS code, a
   // service's signature); signed-in routes need a live token; gated routes, those of the store's
@@ -198,31 +205,6 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   return app
 }
 
-/** Answers and closes a connection beyond the client address's share at once, so one client cannot hold them all. */
-function limitConnections(server: http.Server, perClient: number): void {
-  const open = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
-    const who = socket.remoteAddress ?? ''
-    const n = (open.get(who) ?? 0) + 1
-    if (n > perClient) {
-      const body = JSON.stringify(fail('连接过多，请稍后再试', 503))
-      socket.on('error', () => {})
-      socket.write(
-        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-        () => socket.destroy(),
-      )
-      return
-    }
-    open.set(who, n)
-    socket.once('close', () => {
-      const left = (open.get(who) ?? 1) - 1
-      if (left > 0) open.set(who, left)
-      else open.delete(who)
-    })
-  })
-}
-
 /** A request the HTTP parser refused (bad request line or headers, headers too large): answered with the envelope. */
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
@@ -230,14 +212,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
   : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
     : [400, '请求格式不正确']
-  const body = JSON.stringify(fail(message, status))
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
-  }
-  socket.destroy()
+  answerRaw(socket, status, message)
 }
 
 declare module 'fastify' {

@@ -225,7 +225,8 @@ describe('live tokens', () => {
   it(`keeps at most ${MAX_TOKENS} per merchant, retiring the oldest at each sign-in`, async () => {
     const tokens = [token]
     for (let i = 0; i < MAX_TOKENS; i++) {
-      k.advance(61_000)
+      // apart enough for the resend wait and the pause after three codes in ten minutes
+      k.advance(301_000)
       tokens.push(await k.signIn('13812345678'))
     }
     const codes = []
@@ -240,7 +241,7 @@ describe('live tokens', () => {
   it('keeps the newest sign-in after the clock was set back, and sends its code at once', async () => {
     const tokens = [token]
     for (let i = 1; i < MAX_TOKENS; i++) {
-      k.advance(61_000)
+      k.advance(301_000)
       tokens.push(await k.signIn('13812345678'))
     }
     k.advance(-3_600_000)

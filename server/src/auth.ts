@@ -51,17 +51,25 @@ export function installSession(app: FastifyInstance): void {
   })
 }
 
-/** The signed-in scope's hook: `Authorization: Bearer <token>` with a live token, else the 401 envelope. */
-export function requireToken(db: Db, now: () => number): onRequestAsyncHookHandler {
+/** The merchant of a live token in an Authorization header, and whether it passes the admission gate. */
+export function tokenLookup(db: Db, now: () => number): (authorization: string | undefined) => { merchant_id: number; admitted: number } | undefined {
   // One look-up by the token's key gives the merchant and whether it passes the admission gate.
   const find = db.prepare<[string, number], { merchant_id: number; admitted: number }>(
     `SELECT t.merchant_id, COALESCE(v.audit_status = 1 AND v.is_sign = 1, 0) AS admitted
      FROM tokens t LEFT JOIN vendors v ON v.merchant_id = t.merchant_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
   )
+  return (authorization) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')
+    return m?.[1] ? find.get(hashToken(m[1]), now()) : undefined
+  }
+}
+
+/** The signed-in scope's hook: `Authorization: Bearer <token>` with a live token, else the 401 envelope. */
+export function requireToken(db: Db, now: () => number): onRequestAsyncHookHandler {
+  const lookup = tokenLookup(db, now)
   return async (req) => {
-    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
-    const row = m?.[1] ? find.get(hashToken(m[1]), now()) : undefined
+    const row = lookup(req.headers.authorization)
     if (!row) throw new ApiError(TOKEN_REFUSED, CODE_AUTH)
     req.signedIn = { merchantId: row.merchant_id, admitted: row.admitted === 1 }
   }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { limitsFromEnv, settingsFromEnv } from './config.ts'
 import { KEY_FILE } from './payment/keys.ts'
+import { fileLimit } from './connections.ts'
 import { signFields } from './payment/sign.ts'
 import { testServer, type TestKit } from './testkit.ts'
 
@@ -48,8 +49,20 @@ describe('limits from the environment', () => {
     })
   })
 
+  it('takes the limits on bodies, connections, uploads, products and codes', () => {
+    expect(limitsFromEnv({
+      BODY_TIMEOUT_MS: '20000', BODY_IDLE_TIMEOUT_MS: '5000', MAX_CONNECTIONS: '100', TOKENLESS_CONNECTIONS: '40', UPLOADS_AT_ONCE: '2',
+      UPLOAD_FREE_SPACE_FLOOR: '0', PRODUCT_CAP: '100', PRODUCT_WRITES_PER_MINUTE: '30', SMS_MERCHANT_DAILY_CAP: '300',
+      CONTRACT_DOCUMENTS_PER_MINUTE: '5', APPLICATIONS_PER_MINUTE: '6',
+    })).toMatchObject({
+      bodyTimeoutMs: 20000, bodyIdleTimeoutMs: 5000, maxConnections: 100, tokenlessConnections: 40, uploadsAtOnce: 2,
+      uploadFreeSpaceFloor: 0, productCap: 100, productWritesPerMinute: 30, smsMerchantDailyCap: 300, rateLimits: { contract: 5, application: 6 },
+    })
+  })
+
   it.each([
     ['SMS_DAILY_CAP', '-1'], ['UPLOAD_BYTES_PER_DAY', '1e9'], ['UNPAID_ORDER_CAP', '0'], ['HEADER_TIMEOUT_MS', '10'], ['CONNECTIONS_PER_CLIENT', 'many'],
+    ['BODY_IDLE_TIMEOUT_MS', '5'], ['PRODUCT_CAP', '0'], ['UPLOADS_AT_ONCE', '0'], ['MAX_CONNECTIONS', String(fileLimit())],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(`${name} 设置无效：${value}`)
   })

@@ -3,12 +3,13 @@
 import path from 'node:path'
 import { isLoopback } from './address.ts'
 import { loadPaymentKeys, paymentKeysFromEnv, type PaymentKeys } from './payment/keys.ts'
+import { defaultConnectionCeiling, fileLimit } from './connections.ts'
 import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
 import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
 import { DEFAULT_UNPAID_ORDER_CAP } from './wallet.ts'
 
-/** Requests per client address per minute. */
+/** Requests per client address (the contract's and the application's: per merchant) per minute. */
 export type RateLimits = {
   /** The SMS code endpoints. */
   code: number
@@ -16,8 +17,10 @@ export type RateLimits = {
   login: number
   /** Upload policies. */
   policy: number
-  /** Agreements to sign made again after a changed application (each a PDF, a third of a second of work). */
+  /** Per merchant: agreements to sign made again after a changed application (each a PDF, a third of a second of work). */
   contract: number
+  /** Per merchant: admission applications sent (each may change the agreement). */
+  application: number
 }
 
 /** What a server is started with; what is not given takes its default. */
@@ -52,11 +55,35 @@ export type Settings = {
   headerTimeoutMs?: number
   /** Open connections one client address may hold at once. */
   connectionsPerClient?: number
+  /** Time a request's body may take after its headers, in ms. */
+  bodyTimeoutMs?: number
+  /** Time a request's body may pause between bytes, in ms. */
+  bodyIdleTimeoutMs?: number
+  /** Open connections of all clients together; by default three quarters of the process's file limit. */
+  maxConnections?: number
+  /** Open connections that have not yet carried a valid token; by default half of maxConnections. */
+  tokenlessConnections?: number
+  /** Uploads one merchant may have under way at once. */
+  uploadsAtOnce?: number
+  /** Free disk space under which uploads are refused, in bytes. */
+  uploadFreeSpaceFloor?: number
+  /** Products one merchant may hold. */
+  productCap?: number
+  /** Product saves (add and update) per merchant per minute. */
+  productWritesPerMinute?: number
+  /** SMS sent per China day to registered merchants, all together, apart from those to unknown numbers. */
+  smsMerchantDailyCap?: number
 }
 
 export const DEFAULT_HEADER_TIMEOUT_MS = 10_000
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256
-export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60, contract: 10 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { code: 10, login: 20, policy: 60, contract: 10, application: 10 }
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000
+export const DEFAULT_BODY_IDLE_TIMEOUT_MS = 10_000
+export const DEFAULT_UPLOADS_AT_ONCE = 3
+export const DEFAULT_UPLOAD_FREE_SPACE_FLOOR = 512 * 1024 * 1024
+export const DEFAULT_PRODUCT_WRITES_PER_MINUTE = 60
+export const DEFAULT_PRODUCT_CAP = 5000
 
 export type Config = Readonly<{
   /** The data folder (database, files/, pictures/, tmp/, key files). */
@@ -76,11 +103,21 @@ export type Config = Readonly<{
   smsDailyCap: number
   headerTimeoutMs: number
   connectionsPerClient: number
+  bodyTimeoutMs: number
+  bodyIdleTimeoutMs: number
+  maxConnections: number
+  tokenlessConnections: number
+  uploadsAtOnce: number
+  uploadFreeSpaceFloor: number
+  productCap: number
+  productWritesPerMinute: number
+  smsMerchantDailyCap: number
   keys: { storage: StorageKeys; payment: PaymentKeys }
 }>
 
 /** The configuration of a server started with these options; key files are read or made here, once. */
 export function makeConfig(o: Settings): Config {
+  const maxConnections = o.maxConnections ?? defaultConnectionCeiling()
   return {
     dataDir: o.dataDir,
     distDir: path.resolve(o.distDir ?? 'dist'),
@@ -96,6 +133,15 @@ export function makeConfig(o: Settings): Config {
     smsDailyCap: o.smsDailyCap ?? DEFAULT_SMS_DAILY_CAP,
     headerTimeoutMs: o.headerTimeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS,
     connectionsPerClient: o.connectionsPerClient ?? DEFAULT_CONNECTIONS_PER_CLIENT,
+    bodyTimeoutMs: o.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+    bodyIdleTimeoutMs: o.bodyIdleTimeoutMs ?? DEFAULT_BODY_IDLE_TIMEOUT_MS,
+    maxConnections,
+    tokenlessConnections: o.tokenlessConnections ?? Math.max(1, Math.floor(maxConnections / 2)),
+    uploadsAtOnce: o.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+    uploadFreeSpaceFloor: o.uploadFreeSpaceFloor ?? DEFAULT_UPLOAD_FREE_SPACE_FLOOR,
+    productCap: o.productCap ?? DEFAULT_PRODUCT_CAP,
+    productWritesPerMinute: o.productWritesPerMinute ?? DEFAULT_PRODUCT_WRITES_PER_MINUTE,
+    smsMerchantDailyCap: o.smsMerchantDailyCap ?? DEFAULT_SMS_DAILY_CAP,
     keys: { storage: loadStorageKeys(o.dataDir, o.storage), payment: loadPaymentKeys(o.dataDir, o.payment) },
   }
 }
@@ -149,7 +195,12 @@ export function parseOrigins(text: string | undefined): string[] {
   return out
 }
 
-type Limits = Pick<Settings, 'smsDailyCap' | 'uploadAllowance' | 'unpaidOrderCap' | 'headerTimeoutMs' | 'connectionsPerClient'>
+type Limits = Pick<
+  Settings,
+  'smsDailyCap' | 'smsMerchantDailyCap' | 'uploadAllowance' | 'unpaidOrderCap' | 'headerTimeoutMs' | 'connectionsPerClient' | 'bodyTimeoutMs' |
+  'bodyIdleTimeoutMs' | 'maxConnections' | 'tokenlessConnections' | 'uploadsAtOnce' | 'uploadFreeSpaceFloor' | 'productCap' |
+  'productWritesPerMinute' | 'rateLimits'
+>
 
 /** Names of the settings and the least value each takes. */
 export const LIMIT_SETTINGS = {
@@ -159,6 +210,17 @@ export const LIMIT_SETTINGS = {
   UNPAID_ORDER_CAP: 1,
   HEADER_TIMEOUT_MS: 100,
   CONNECTIONS_PER_CLIENT: 1,
+  SMS_MERCHANT_DAILY_CAP: 0,
+  BODY_TIMEOUT_MS: 100,
+  BODY_IDLE_TIMEOUT_MS: 100,
+  MAX_CONNECTIONS: 1,
+  TOKENLESS_CONNECTIONS: 1,
+  UPLOADS_AT_ONCE: 1,
+  UPLOAD_FREE_SPACE_FLOOR: 0,
+  PRODUCT_CAP: 1,
+  PRODUCT_WRITES_PER_MINUTE: 1,
+  CONTRACT_DOCUMENTS_PER_MINUTE: 1,
+  APPLICATIONS_PER_MINUTE: 1,
 } as const
 
 /** The limits given in `env`; an unset one keeps the server's default. Throws on a value that is not a whole number in range. */
@@ -172,11 +234,29 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Limits {
   }
   const bytesPerDay = read('UPLOAD_BYTES_PER_DAY')
   const objectsPerDay = read('UPLOAD_OBJECTS_PER_DAY')
+  const maxConnections = read('MAX_CONNECTIONS')
+  const files = fileLimit()
+  if (maxConnections !== undefined && maxConnections >= files) {
+    throw new Error(`MAX_CONNECTIONS 设置无效：${maxConnections}（应小于进程可打开的文件数 ${files}）`)
+  }
+  const contract = read('CONTRACT_DOCUMENTS_PER_MINUTE')
+  const application = read('APPLICATIONS_PER_MINUTE')
+  const rateLimits = { ...(contract === undefined ? {} : { contract }), ...(application === undefined ? {} : { application }) }
   const out: Limits = {
     smsDailyCap: read('SMS_DAILY_CAP'),
+    smsMerchantDailyCap: read('SMS_MERCHANT_DAILY_CAP'),
     unpaidOrderCap: read('UNPAID_ORDER_CAP'),
     headerTimeoutMs: read('HEADER_TIMEOUT_MS'),
     connectionsPerClient: read('CONNECTIONS_PER_CLIENT'),
+    bodyTimeoutMs: read('BODY_TIMEOUT_MS'),
+    bodyIdleTimeoutMs: read('BODY_IDLE_TIMEOUT_MS'),
+    maxConnections,
+    tokenlessConnections: read('TOKENLESS_CONNECTIONS'),
+    uploadsAtOnce: read('UPLOADS_AT_ONCE'),
+    uploadFreeSpaceFloor: read('UPLOAD_FREE_SPACE_FLOOR'),
+    productCap: read('PRODUCT_CAP'),
+    productWritesPerMinute: read('PRODUCT_WRITES_PER_MINUTE'),
+    ...(Object.keys(rateLimits).length ? { rateLimits } : {}),
     uploadAllowance: {
       ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
       ...(objectsPerDay === undefined ? {} : { objectsPerDay }),

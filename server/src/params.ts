@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { ApiError } from './envelope.ts'
-import { hasUnsafeChars, textLength, unsafeCharsRefusal } from './texts.ts'
+import { textLength, textRefusal } from './texts.ts'
 
 type Fields = Record<string, unknown>
 
@@ -149,13 +149,22 @@ export function readFlag(f: Fields, name: string, label: string): number | undef
   throw bad(label)
 }
 
+/** Telephone numbers: a mobile number, a landline with or without its area code, or a 400 service number. */
+const TELEPHONE_RULES = [/^1[3-9]\d{9}$/, /^0\d{2,3}-?\d{7,8}$/, /^\d{7,8}$/, /^400-?\d{3}-?\d{4}$/]
+
+export function isTelephone(v: string): boolean {
+  return TELEPHONE_RULES.some((r) => r.test(v))
+}
+
 /**
- * A text parameter, trimmed, of at most `max` characters and without unsafe characters; with `lines`,
+ * A text parameter, trimmed, of at most `max` characters, without unsafe or invisible characters and, when not
+ * empty, with one that shows; with `lines`,
  * line breaks and tabs are allowed.
  */
 export function limited(f: Fields, name: string, label: string, max: number, o: { lines?: boolean } = {}): string | undefined {
   const v = optionalText(f, name, label)?.trim()
   if (v !== undefined && textLength(v) > max) throw new ApiError(`${label}不能超过${max}个字`)
-  if (v !== undefined && hasUnsafeChars(o.lines ? v.replace(/[\t\n\r]/g, '') : v)) throw new ApiError(unsafeCharsRefusal(label))
+  const refusal = v === undefined ? undefined : textRefusal(label, o.lines ? v.replace(/[\t\n\r]/g, '') : v)
+  if (refusal) throw new ApiError(refusal)
   return v
 }

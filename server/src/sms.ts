@@ -7,9 +7,15 @@ import { chinaDay } from './time.ts'
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_VALID_MS = 5 * 60 * 1000
 export const RESEND_WAIT_MS = 60 * 1000
+/** A number that asked this many times within the burst window waits the burst window after the last. */
+export const BURST_SENDS = 3
+export const BURST_WINDOW_MS = 10 * 60 * 1000
 export const DAILY_CAP = 10
-/** SMS of every number together per China day, unless the server is set otherwise. */
+/** SMS per China day of each budget (registered merchants' numbers, other numbers), unless the server is set otherwise. */
 export const DEFAULT_SMS_DAILY_CAP = 2000
+
+/** Daily budgets: codes to registered merchants' numbers, and codes to any other number. */
+export type SmsCaps = { merchants: number; others: number }
 export const MAX_WRONG_TRIES = 5
 
 export type SmsPurpose = 'login' | 'sign'
@@ -22,6 +28,7 @@ type CodeRow = {
   sent_at: number
   day: string
   day_count: number
+  recent: string
 }
 
 export function checkPhone(mobile: string | undefined): string {
@@ -45,7 +52,7 @@ export class SmsService {
     private now: () => number,
     private print: (line: string) => void,
     private keepLast: boolean,
-    private dailyCap: number = DEFAULT_SMS_DAILY_CAP,
+    private caps: SmsCaps = { merchants: DEFAULT_SMS_DAILY_CAP, others: DEFAULT_SMS_DAILY_CAP },
   ) {}
 
   send(mobile: string, purpose: SmsPurpose): void {
@@ -58,36 +65,45 @@ export class SmsService {
       const wait = Math.ceil((row.sent_at + RESEND_WAIT_MS - now) / 1000)
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
+    // a few codes in a row, then a longer pause: asking for someone else's number uses up its day slowly
+    const recent = (row ? (JSON.parse(row.recent) as number[]) : []).filter((at) => at <= now && now - at < BURST_WINDOW_MS)
+    if (recent.length >= BURST_SENDS) {
+      const wait = Math.max(...recent) + BURST_WINDOW_MS - now
+      throw new ApiError(`验证码发送过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`)
+    }
     const day = chinaDay(now)
     const sentToday = row && row.day === day ? row.day_count : 0
     if (sentToday >= DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
-      const counted = sql<{ day: string; cap: number }>(
+      const registered = !!sql<[string]>(this.db, 'SELECT 1 FROM merchants WHERE mobile = ?').get(mobile)
+      const pool = registered ? 'merchants' : 'others'
+      const cap = this.caps[pool]
+      const counted = sql<{ day: string; pool: string; cap: number }>(
         this.db,
-        `INSERT INTO sms_days (day, sent) VALUES (@day, 1)
-         ON CONFLICT (day) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
-      ).run({ day, cap: this.dailyCap })
-      if (!counted.changes || this.dailyCap < 1) throw new ApiError('今日短信发送量已达上限，请明天再试')
-      sql<[string]>(this.db, 'DELETE FROM sms_days WHERE day < ?').run(day)
-      this.store(mobile, purpose, code, now, day, sentToday)
+        `INSERT INTO sms_budgets (day, pool, sent) VALUES (@day, @pool, 1)
+         ON CONFLICT (day, pool) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
+      ).run({ day, pool, cap })
+      if (!counted.changes || cap < 1) throw new ApiError('今日短信发送量已达上限，请明天再试')
+      sql<[string]>(this.db, 'DELETE FROM sms_budgets WHERE day < ?').run(day)
+      this.store(mobile, purpose, code, now, day, sentToday, [...recent, now])
     })()
     if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
     this.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
   }
 
   /** A new code replaces the previous one of the same purpose. */
-  private store(mobile: string, purpose: SmsPurpose, code: string, now: number, day: string, sentToday: number): void {
-    sql<{ mobile: string; purpose: SmsPurpose; hash: string; expires: number; now: number; day: string; count: number }>(
+  private store(mobile: string, purpose: SmsPurpose, code: string, now: number, day: string, sentToday: number, recent: number[]): void {
+    sql<{ mobile: string; purpose: SmsPurpose; hash: string; expires: number; now: number; day: string; count: number; recent: string }>(
       this.db,
-      `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count)
-       VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count)
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count, recent)
+       VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count, @recent)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
-         used = 0, sent_at = @now, day = @day, day_count = @count`,
+         used = 0, sent_at = @now, day = @day, day_count = @count, recent = @recent`,
     ).run({
       mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
-      expires: now + CODE_VALID_MS, now, day, count: sentToday + 1,
+      expires: now + CODE_VALID_MS, now, day, count: sentToday + 1, recent: JSON.stringify(recent),
     })
   }
 

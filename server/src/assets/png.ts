@@ -5,7 +5,8 @@ export type Rgb = [number, number, number]
 /** Every channel 0-255. */
 export type Rgba = [number, number, number, number]
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One chunk: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'ascii')
@@ -31,9 +32,9 @@ function png(w: number, h: number, channels: 3 | 4, paint: (x: number, y: number
   ihdr[9] = channels === 3 ? 2 : 6 // colour type: RGB or RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
 

@@ -4,10 +4,10 @@ import type { Db } from '../db/schema.ts'
 import { sql } from '../db/sql.ts'
 import { ApiError } from '../envelope.ts'
 import { formatMoney, vendorOf } from '../merchants.ts'
-import { idParam, limited, listField, optionalText, readFlag } from '../params.ts'
+import { idParam, isTelephone, limited, listField, optionalText, readFlag } from '../params.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import { isAdmitted } from '../storeSeed.ts'
-import { hasUnsafeChars, textLength, unsafeCharsRefusal } from '../texts.ts'
+import { textLength, textRefusal } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
 import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
@@ -29,7 +29,6 @@ const MAX_PHONE = 20
 const MAX_TEXT = 2000
 const MAX_ATTR_TEXT = 100
 const PRICE_RULE = /^\d{1,8}(\.\d{1,2})?$/
-const PHONE_RULES = [/^1[3-9]\d{9}$/, /^0\d{2,3}-?\d{7,8}$/, /^\d{7,8}$/, /^400-?\d{3}-?\d{4}$/]
 
 export type CategoryRow = {
   id: number; merchant_id: number; pid: number; name: string; logo_img: string; content: string; banner_img: string; sort: number
@@ -197,7 +196,8 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
       if (typeof v !== 'string' && typeof v !== 'number') throw bad(d.name)
       const text = String(v).trim()
       if (textLength(text) > MAX_ATTR_TEXT) throw new ApiError(`${d.name}不能超过${MAX_ATTR_TEXT}个字`)
-      if (hasUnsafeChars(text)) throw new ApiError(unsafeCharsRefusal(d.name))
+      const refusal = textRefusal(d.name, text)
+      if (refusal) throw new ApiError(refusal)
       out.push({ id: d.id, value: text })
     } else if (d.input_type === 3) {
       if (!e) { if (kept) out.push(kept); continue }
@@ -322,7 +322,7 @@ function readProduct(db: Db, area: CatalogueArea, f: Fields, subId: number, befo
 
   const phone = limited(f, 'phone', c.shopTel, MAX_PHONE) ?? before?.phone ?? ''
   if (!draft && !phone) throw new ApiError(`请填写${c.shopTel}`)
-  if (!draft && !PHONE_RULES.some((r) => r.test(phone))) throw new ApiError(`${c.shopTel}格式不正确，请填写手机号或座机号`)
+  if (!draft && !isTelephone(phone)) throw new ApiError(`${c.shopTel}格式不正确，请填写手机号或座机号`)
 
   const is_top = readFlag(f, 'is_top', c.is_top) ?? before?.is_top ?? 0
 
@@ -359,8 +359,8 @@ function nextTopAt(db: Db, merchantId: number, now: number): number {
   return Math.max(now, (row?.t ?? 0) + 1)
 }
 
-/** A new product under the merchant's subcategory: a draft (state 10) or waiting for review (state 0). */
-export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number): { id: number; draft: boolean } {
+/** A new product under the merchant's subcategory: a draft (state 10) or waiting for review (state 0); at most `cap` products, deleted ones aside. */
+export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number, cap: number): { id: number; draft: boolean } {
   const { merchantId } = area
   const subId = idParam(f, 'ReleaseTypeId', '分类', '请选择商品分类')
   const sub = ownedCategory(db, merchantId, subId, 'sub')
@@ -376,6 +376,8 @@ export function addProduct(db: Db, area: CatalogueArea, f: Fields, now: number):
       'SELECT id FROM products WHERE merchant_id = ? AND add_hash = ? AND created_at > ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
     ).get(merchantId, hash, now - DOUBLE_TAP_MS)
     if (same) return { id: same.id, draft }
+    const held = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND deleted = 0').get(merchantId)!.n
+    if (held >= cap) throw new ApiError(`商品数量已达上限（${cap}个），请删除不需要的商品后再添加`)
     const r = sql<ReturnType<typeof stored> & { merchant_id: number; top_id: number; category_id: number; top_at: number; approved: number; add_hash: string; now: number }>(
       db,
       `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, is_top, top_at,

@@ -7,7 +7,7 @@ import { sql } from '../db/sql.ts'
 import type { VendorRow } from '../merchants.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError } from '../envelope.ts'
-import { contractPdf } from './pdf.ts'
+import { renderContract } from './render.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
@@ -46,15 +46,30 @@ export function contractTerms(db: Db, merchantId: number, v: Application | undef
   }
 }
 
-/** Whether a new application changes what the merchant's agreement states, so a signature no longer covers it. */
+/** Who signs: the legal representative's identity card and the company's licence, beside what the agreement states. */
+const IDENTITY: VendorTextField[] = ['legal_card_num', 'card_photo_1', 'card_photo_2', 'business_license']
+
+/** Whether a new application changes the agreement's terms (what it states, or who signs), so a signature no longer covers it. */
 export function changesContract(db: Db, merchantId: number, before: Application, after: Application): boolean {
-  return JSON.stringify(contractTerms(db, merchantId, before)) !== JSON.stringify(contractTerms(db, merchantId, after))
+  return IDENTITY.some((f) => before[f] !== after[f]) ||
+    JSON.stringify(contractTerms(db, merchantId, before)) !== JSON.stringify(contractTerms(db, merchantId, after))
 }
 
-/** Takes back a signature that no longer covers the application; the signed document stays on file. */
-export function withdrawSigning(db: Db, merchantId: number, at: number): void {
+/** Takes back a signature that no longer covers the application; answers the address of the signed document it leaves. */
+export function withdrawSigning(db: Db, merchantId: number, at: number): string | undefined {
+  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
   sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
   sql<[number]>(db, "UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
+  return row?.signed_path || undefined
+}
+
+/** Moves a withdrawn signed document out of the file server's folder: kept in dataDir/withdrawn/, no longer served. */
+export async function retireDocument(dataDir: string, address: string): Promise<void> {
+  const dest = path.join(dataDir, 'withdrawn', ...address.split('/').filter(Boolean))
+  await fs.promises.mkdir(path.dirname(dest), { recursive: true })
+  await fs.promises.rename(fileOf(dataDir, address), dest).catch((e: NodeJS.ErrnoException) => {
+    if (e.code !== 'ENOENT') throw e
+  })
 }
 
 /** The merchant's row, made with a fresh random folder name on first use. */
@@ -97,7 +112,7 @@ export async function unsignedContract(
   beforeMaking()
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
-  await writeDocument(dataDir, address, await contractPdf(terms, new Date(now)))
+  await writeDocument(dataDir, address, await renderContract(terms, new Date(now)))
   const before = sql<[number], { unsigned_path: string }>(db, 'SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId)
   sql<[string, string, number]>(db, 'UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
   if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
@@ -116,7 +131,7 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
   const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }
   const row = contractRow(db, merchantId)
   const address = `/contracts/${row.file_key}/signed-${crypto.randomBytes(8).toString('hex')}.pdf`
-  await writeDocument(dataDir, address, await contractPdf(terms, new Date(at)))
+  await writeDocument(dataDir, address, await renderContract(terms, new Date(at)))
   return address
 }
 

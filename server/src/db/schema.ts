@@ -191,6 +191,25 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       CREATE INDEX pay_orders_unpaid ON pay_orders(merchant_id, created_at) WHERE paid_at IS NULL;
     `)
   },
+  (db) => {
+    // The double-tap check of a new product finds its twin by hash, not by reading every recent product.
+    db.exec('CREATE INDEX products_add_hash ON products(merchant_id, add_hash, created_at)')
+  },
+  (db) => {
+    // SMS per China day in two budgets: registered merchants' numbers and the rest, so that codes asked for
+    // unknown numbers never use up the merchants' own; and each number's sends of the last ten minutes.
+    db.exec(`
+      CREATE TABLE sms_budgets (
+        day TEXT NOT NULL,
+        pool TEXT NOT NULL CHECK (pool IN ('merchants', 'others')),
+        sent INTEGER NOT NULL,
+        PRIMARY KEY (day, pool)
+      );
+      INSERT INTO sms_budgets (day, pool, sent) SELECT day, 'others', sent FROM sms_days;
+      DROP TABLE sms_days;
+      ALTER TABLE sms_codes ADD COLUMN recent TEXT NOT NULL DEFAULT '[]'; -- send times (ms) within the last ten minutes
+    `)
+  },
 ]
 
 /**

@@ -18,6 +18,11 @@ export const NOTIFY_PATH = '/api/pay/notify'
 export const ALIPAY_RESULT = { paid: '9000', cancelled: '6001', refused: '4000' } as const
 export const WECHAT_RESULT = { paid: 0, refused: -1, cancelled: -2 } as const
 
+/** The fields of an Alipay order string, all signed but `sign`: no more, no fewer. */
+export const ALIPAY_ORDER_FIELDS = [
+  'app_id', 'method', 'charset', 'sign_type', 'timestamp', 'version', 'out_trade_no', 'total_amount', 'subject', 'sign',
+] as const
+
 /** The fields of a WeChat Pay app-payment request, all signed. */
 export const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
 
@@ -111,9 +116,10 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     const params = new URLSearchParams(orderString)
     const order: Record<string, string> = {}
     for (const [k, v] of params) {
-      if (k in order) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
+      if (k in order || !(ALIPAY_ORDER_FIELDS as readonly string[]).includes(k)) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
       order[k] = v
     }
+    if (ALIPAY_ORDER_FIELDS.some((k) => !(k in order))) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
     if (!verifyFields(keys.orderKey, order, order.sign) || order.app_id !== MERCHANT_IDS.alipayAppId) {
       return { resultStatus: ALIPAY_RESULT.refused, memo: '订单签名无效' }
     }

@@ -1,14 +1,15 @@
-// Signatures of the payment protocol: HMAC-SHA256 over the fields sorted by name, "k=v" joined by "&".
+// Signatures of the payment protocol: HMAC-SHA256 over the fields sorted by name, "k=v" joined by "&", names and
+// values percent-encoded so that no value can pass for further fields.
 import crypto from 'node:crypto'
 
 export const SIGN_TYPE = 'HMAC-SHA256'
 
-/** The signed text: every field but `sign`, sorted by name. */
+/** The signed text: every field but `sign`, sorted by name, each name and value percent-encoded. */
 export function canonical(f: Record<string, string>): string {
   return Object.keys(f)
     .filter((k) => k !== 'sign')
     .sort()
-    .map((k) => `${k}=${f[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(f[k]!)}`)
     .join('&')
 }
 

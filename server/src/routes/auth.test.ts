@@ -53,20 +53,24 @@ describe('api/code', () => {
     k = await testServer({ rateLimits: { code: 100 } })
     for (let i = 0; i < 10; i++) {
       expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
-      k.advance(61_000)
+      // apart enough for the pause after three codes in ten minutes
+      k.advance(301_000)
     }
     expect(await k.post('/api/code', { mobile: MOBILE })).toMatchObject({ code: 1, message: '今日验证码发送次数已达上限，请明天再试' })
     k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
     expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
   })
 
-  it('caps all SMS sent in a day, sign-in and signing codes of every number together', async () => {
+  it('caps the SMS of a day in two budgets: registered merchants’ sign-in and signing codes together, and other numbers’', async () => {
     await k.close()
-    k = await testServer({ smsDailyCap: 3, dev: true, host: '127.0.0.1' })
+    k = await testServer({ smsDailyCap: 2, smsMerchantDailyCap: 2, dev: true, host: '127.0.0.1' })
+    // unknown until it signs in: its first code is of the other numbers' budget
     const token = await k.signIn('13900001111')
     runOperator(k.db, ['admit', '13900001111'], k.now())
     expect((await k.post('/api/sendCodeForSign', {}, token)).code).toBe(0)
     expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
+    k.advance(61_000)
+    expect((await k.post('/api/code', { mobile: '13900001111' })).code).toBe(0)
     const sent = k.smsLines.length
     for (const [url, f, t] of [['/api/code', { mobile: '13700001111' }, undefined], ['/api/sendCodeForSign', {}, token]] as const) {
       k.advance(61_000)
@@ -77,6 +81,39 @@ describe('api/code', () => {
     expect((await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })).code).toBe(0)
     k.advance(chinaTime(2025, 3, 11, 0, 0, 0) - k.now())
     expect((await k.post('/api/code', { mobile: '13700001111' })).code).toBe(0)
+  })
+
+  it('keeps the registered merchants’ budget when unknown numbers from many addresses use up theirs', async () => {
+    await k.close()
+    k = await testServer({ smsDailyCap: 50 })
+    const merchants = ['13900001111', '13900002222']
+    for (const m of merchants) await k.signIn(m)
+    k.advance(61_000)
+    let refused = 0
+    for (let i = 0; i < 60; i++) {
+      const res = await k.app.inject({
+        method: 'POST', url: '/api/code', remoteAddress: `127.0.${Math.floor(i / 10)}.${(i % 10) + 2}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile=137${String(i).padStart(8, '0')}`,
+      })
+      if (res.json().code !== 0) refused++
+    }
+    // the merchants' first codes, sent before they were registered, counted among the others'
+    expect(refused).toBe(12)
+    for (const m of merchants) expect(await k.post('/api/code', { mobile: m })).toMatchObject({ code: 0 })
+  })
+
+  it('makes a number that asked three times in ten minutes wait ten minutes, and says how long', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
+      k.advance(61_000)
+    }
+    expect(await k.post('/api/code', { mobile: MOBILE })).toMatchObject({ code: 1, message: '验证码发送过于频繁，请9分钟后再试' })
+    k.advance(4 * 60_000)
+    expect(await k.post('/api/code', { mobile: MOBILE })).toMatchObject({ code: 1, message: '验证码发送过于频繁，请5分钟后再试' })
+    // another number is not held up
+    expect((await k.post('/api/code', { mobile: '13900001111' })).code).toBe(0)
+    k.advance(5 * 60_000)
+    expect((await k.post('/api/code', { mobile: MOBILE })).code).toBe(0)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { vendorOf } from '../merchants.ts'
+import { recordUpload } from '../storage/objects.ts'
 import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -92,6 +93,59 @@ describe('api/getUnsignedContract', () => {
     const made = (await fetch()).json()
     expect(made).toMatchObject({ code: 0 })
     expect((await fetchPdf(made.data)).text).toContain('杭州星火教育集团')
+  })
+
+  it('counts the documents and the applications per merchant, from whatever address they come', async () => {
+    await k.close()
+    k = await testServer({ rateLimits: { contract: 3, application: 4 } })
+    token = await k.signIn(MOBILE)
+    const other = await k.signIn('13922220000')
+    const from = (n: number, url: string, payload?: Record<string, string>, t = token) => k.app.inject({
+      method: 'POST', url, remoteAddress: `127.0.0.${n + 2}`, headers: { authorization: `Bearer ${t}` }, ...(payload ? { payload } : {}),
+    })
+    for (let i = 0; i < 3; i++) {
+      expect((await from(i, '/api/vendor/add', { ...sampleApplication(k, MOBILE), seller_name: `杭州星火教育${i}号公司` })).json()).toMatchObject({ status_code: 200 })
+      expect((await from(i, '/api/getUnsignedContract')).json()).toMatchObject({ code: 0 })
+    }
+    expect((await from(3, '/api/vendor/add', { ...sampleApplication(k, MOBILE), seller_name: '杭州星火教育集团' })).json()).toMatchObject({ status_code: 200 })
+    expect((await from(4, '/api/getUnsignedContract')).statusCode).toBe(429)
+    const fifth = await from(5, '/api/vendor/add', sampleApplication(k, MOBILE))
+    expect(fifth.statusCode).toBe(429)
+    expect(fifth.json()).toMatchObject({ code: 429, message: expect.stringMatching(/^操作过于频繁/) })
+    // another merchant has limits of its own
+    expect((await from(6, '/api/vendor/add', sampleApplication(k, '13922220000'), other)).json()).toMatchObject({ status_code: 200 })
+    expect((await from(6, '/api/getUnsignedContract', undefined, other)).json()).toMatchObject({ code: 0 })
+  })
+
+  it('answers other requests at once while ten documents are being made', async () => {
+    await k.close()
+    k = await testServer({ rateLimits: { code: 100, login: 100 } })
+    token = await k.signIn(MOBILE)
+    const tokens: string[] = []
+    for (let i = 0; i < 11; i++) {
+      const mobile = `139000000${String(i).padStart(2, '0')}`
+      tokens.push(await k.signIn(mobile))
+      await k.post('/api/vendor/add', { ...sampleApplication(k, mobile), seller_name: `杭州星火教育${i}号公司` }, tokens[i])
+    }
+    // one document alone, the worker warm: what a read would wait for if documents were made in line with it
+    expect((await k.post('/api/getUnsignedContract', {}, token)).code).toBe(0)
+    const t0 = performance.now()
+    expect((await k.post('/api/getUnsignedContract', {}, tokens.pop())).code).toBe(0)
+    const oneDocument = performance.now() - t0
+    const making = Promise.all(tokens.map((t) => k.post('/api/getUnsignedContract', {}, t)))
+    let settled = false
+    void making.then(() => (settled = true))
+    const reads: number[] = []
+    while (!settled && reads.length < 200) {
+      const r0 = performance.now()
+      expect((await k.post('/api/vendor/industry', {}, token)).isSuccess).toBe(true)
+      reads.push(performance.now() - r0)
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    expect((await making).every((r) => r.code === 0)).toBe(true)
+    expect(reads.length).toBeGreaterThan(5)
+    // 50 ms, or half a document on a machine so busy that one takes longer than 100 ms more than usual
+    expect(Math.max(...reads)).toBeLessThan(Math.max(50, oneDocument / 2))
   })
 
   it("keeps merchants' documents apart", async () => {
@@ -196,6 +250,28 @@ describe('signing', () => {
       expect((await send()).code).toBe(0)
       expect(await sign(signCode())).toMatchObject({ code: 0, message: '签约成功' })
       expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+    })
+
+    it.each([
+      ['identity-card number', { legal_card_num: '110101199003074514' }],
+      ['portrait side of the identity card', { card_photo_1: 'new' }],
+      ['emblem side of the identity card', { card_photo_2: 'new' }],
+      ['business licence', { business_license: 'new' }],
+    ])('that changes the %s withdraws the signature and the signed document', async (_what, change) => {
+      await apply()
+      await send()
+      const signed = (await sign(signCode())).data as string
+      expect((await k.app.inject({ url: `/files${signed}` })).statusCode).toBe(200)
+      k.advance(61_000)
+      const [field, value] = Object.entries(change)[0]!
+      const picture = `/merchant/1/${field}-2.png`
+      if (value === 'new') recordUpload(k.db, { path: picture, merchantId: 1, size: 100, contentType: 'image/png' }, k.now())
+      await apply({ [field]: value === 'new' ? picture : value })
+      expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+      expect((await k.app.inject({ url: `/files${signed}` })).statusCode).toBe(404)
+      expect(await unsigned()).toContain('本协议尚未签署')
+      expect((await send()).code).toBe(0)
+      expect(await sign(signCode())).toMatchObject({ code: 0, message: '签约成功' })
     })
 
     it('that changes nothing the contract states keeps the signature', async () => {

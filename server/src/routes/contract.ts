@@ -16,23 +16,23 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
     return vendor
   }
 
-  // Making the document blocks the server for a while: a client may have it made a few times a minute only.
-  const making = new Map<string, number[]>()
-  const mayMake = (client: string) => () => {
+  // Making the document takes a third of a second of a worker's time: a merchant may have it made a few times a minute only.
+  const making = new Map<number, number[]>()
+  const mayMake = (merchantId: number) => () => {
     const t = now()
     const within = (at: number) => at <= t && t - at < MINUTE
     for (const [who, times] of making) if (!times.some(within)) making.delete(who)
-    const recent = (making.get(client) ?? []).filter(within)
+    const recent = (making.get(merchantId) ?? []).filter(within)
     if (recent.length >= config.rateLimits.contract) {
       throw tooOften(recent[0]! + MINUTE - t)
     }
-    making.set(client, [...recent, t])
+    making.set(merchantId, [...recent, t])
   }
 
   app.post('/api/getUnsignedContract', async (req) => {
     const vendor = vendorOf(db, req.merchantId)
     // once signed, the agreement shown is the signed one, not a copy that reads as unsigned
-    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now(), mayMake(req.ip))
+    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now(), mayMake(req.merchantId))
     return ok(address, '获取成功')
   })
 

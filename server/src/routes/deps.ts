@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
@@ -21,4 +21,9 @@ export type RouteModule = (app: Scope, deps: Deps) => void
 /** Route config limiting a route to `max` requests per client address per minute. */
 export function perMinute(max: number) {
   return { rateLimit: { max, timeWindow: 60_000 } }
+}
+
+/** Route config limiting a signed-in route to `max` requests per merchant per minute, from any address. */
+export function perMerchantPerMinute(max: number) {
+  return { rateLimit: { max, timeWindow: 60_000, keyGenerator: (req: FastifyRequest) => `merchant:${req.merchantId}` } }
 }

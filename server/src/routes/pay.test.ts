@@ -169,6 +169,24 @@ describe('stand-in provider and notification', () => {
     expect(await balance()).toBe('0.00')
   })
 
+  it('refuses an order string whose fields were folded into one another, or with fields missing or added', async () => {
+    const order = await alipayOrder('1')
+    const q = new URLSearchParams(order)
+    // timestamp carried inside subject: the same text when values are joined unescaped
+    const folded = new URLSearchParams(q)
+    folded.set('subject', `${q.get('subject')}&timestamp=${q.get('timestamp')}`)
+    folded.delete('timestamp')
+    const missing = new URLSearchParams(q)
+    missing.delete('version')
+    missing.set('sign', signFields(loadPaymentKeys(k.dataDir).orderKey, Object.fromEntries([...missing].filter(([n]) => n !== 'sign'))))
+    const extra = new URLSearchParams(q)
+    extra.append('notify_url', 'http://evil.example/')
+    extra.set('sign', signFields(loadPaymentKeys(k.dataDir).orderKey, Object.fromEntries([...extra].filter(([n]) => n !== 'sign'))))
+    for (const s of [folded, missing, extra]) expect(await alipay(s.toString())).toBe('4000')
+    expect(await balance()).toBe('0.00')
+    expect(await alipay(order)).toBe('9000')
+  })
+
   it('refuses unsigned and forged notifications', async () => {
     const order = new URLSearchParams(await alipayOrder('100'))
     const outTradeNo = order.get('out_trade_no')!

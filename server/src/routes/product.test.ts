@@ -160,6 +160,9 @@ describe('product/add and product/update', () => {
     ['a control character in the phone', { phone: '13811110000\u0007' }, '联系电话含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['a terminal escape in the description', { goods_content_text: '十二节\u001b[31m直播课' }, '商品描述含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['a direction isolate in an attribute text', { attr: 'isolate' }, '课时含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ['a zero-width space for a name', { name: '\u200b' }, '课程名称含有不可见的字符（如零宽空格），请删除后重新填写'],
+    ['a blank Braille pattern for a name', { name: '\u2800' }, '课程名称含有不可见的字符（如零宽空格），请删除后重新填写'],
+    ['a byte order mark in the description', { goods_content_text: '十二节\ufeff直播课' }, '商品描述含有不可见的字符（如零宽空格），请删除后重新填写'],
   ] as [string, Record<string, string | string[]>, string][])('refuses a submission with %s', async (_what, change, message) => {
     const { fields, info } = await newProduct()
     if (change.banner_img === 'two') change = { banner_img: JSON.stringify(JSON.parse(fields.banner_img).slice(0, 2)) }
@@ -393,5 +396,54 @@ describe('shelf states', () => {
     await reshelve(ids[1]!, { is_top: '0' })
     await reshelve(ids[2]!)
     expect(await order()).toEqual(['一', '三', '二'])
+  })
+})
+
+describe('limits per merchant', () => {
+  const add = (route: 'add' | 'update', fields: F, remoteAddress: string) => k.app.inject({
+    method: 'POST', url: P + route, payload: new URLSearchParams(fields).toString(), remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${ta}` },
+  })
+
+  it('holds at most the product cap, naming it, and takes a new one after a deletion', async () => {
+    await k.close()
+    k = await testServer({ productCap: 3 })
+    ta = await k.signIn(A)
+    k.openStore(A, [], { bare: true })
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) ids.push((await addOne(ta, A, { name: `课程${i}`, is_draft: '1' })).id)
+    const { fields } = await newProduct()
+    expect(await k.post(P + 'add', { ...fields, name: '第四个', is_draft: '1' }, ta)).toEqual({
+      code: 1, message: '商品数量已达上限（3个），请删除不需要的商品后再添加', data: null,
+    })
+    // a double tap of the last one is still that one
+    expect(await k.post(P + 'add', { ...fields, name: '课程2', is_draft: '1' }, ta)).toMatchObject({ code: 0, data: { id: ids[2] } })
+    expect(await get('/api/shop/3.0/delete/downgoods', { goodsId: String(ids[0]) }, ta)).toMatchObject({ code: 0 })
+    expect(await k.post(P + 'add', { ...fields, name: '第四个', is_draft: '1' }, ta)).toMatchObject({ code: 0 })
+  })
+
+  it('limits saves per merchant and minute from every address, the other merchant untouched', async () => {
+    await k.close()
+    k = await testServer({ productWritesPerMinute: 4 })
+    ta = await k.signIn(A)
+    tb = await k.signIn(B)
+    k.openStore(A, [], { bare: true })
+    k.openStore(B, [], { bare: true })
+    const { fields } = await newProduct()
+    for (const [route, one] of [['add', (i: number) => ({ ...fields, name: `课程${i}` })], ['update', (i: number) => ({ commodityId: '1', name: `改名${i}` })]] as const) {
+      const send = (i: number) => add(route, { ...one(i), is_draft: '1' }, `127.0.0.${i + 2}`)
+      for (let i = 0; i < 4; i++) expect((await send(i)).json(), route).toMatchObject({ code: 0 })
+      const refused = await send(5)
+      expect(refused.statusCode, route).toBe(429)
+      expect(refused.json()).toEqual({ code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), data: null })
+    }
+    expect(await k.post(P + 'add', { ...(await newProduct(tb, B)).fields, is_draft: '1' }, tb)).toMatchObject({ code: 0 })
+  })
+
+  it('finds the double tap’s twin by an index, not by reading the merchant’s recent products', () => {
+    const plan = k.db.prepare<[], { detail: string }>(
+      "EXPLAIN QUERY PLAN SELECT id FROM products WHERE merchant_id = 1 AND add_hash = 'x' AND created_at > 0 AND deleted = 0 ORDER BY id DESC LIMIT 1",
+    ).all()
+    expect(plan.map((r) => r.detail).join('\n')).toContain('products_add_hash')
   })
 })

@@ -7,7 +7,7 @@ import {
   addProduct, catalogueOf, categoryTree, deleteOffShelf, offShelf, onShelf, productInfo,
   publishChoices, putOnShelf, setTop, takeOffShelf, topCategories, updateProduct,
 } from '../catalogue/products.ts'
-import type { Deps, Scope } from './deps.ts'
+import { perMerchantPerMinute, type Deps, type Scope } from './deps.ts'
 
 /** The file server's address as the asking phone reaches this server: list pictures are shown unchanged. */
 export function filesBase(req: FastifyRequest): string {
@@ -29,7 +29,7 @@ const editor = {
   goods_content_imgs: JsonList('描述图片'),
 }
 
-export function productRoutes(app: Scope, { db, now }: Deps): void {
+export function productRoutes(app: Scope, { db, now, config }: Deps): void {
   const area = (req: FastifyRequest) => catalogueOf(db, req.merchantId, now())
   const categoryId = (req: FastifyRequest) => idParam(fields(req), 'id', '分类', '请选择商品分类')
 
@@ -99,12 +99,13 @@ export function productRoutes(app: Scope, { db, now }: Deps): void {
     return ok(productInfo(db, a, productId, sub, filesBase(req)))
   })
 
-  app.post('/api/shop/3.0/product/add', { schema: { body: form(editor) } }, async (req) => {
-    const r = addProduct(db, area(req), fields(req), now())
+  const writes = perMerchantPerMinute(config.productWritesPerMinute)
+  app.post('/api/shop/3.0/product/add', { schema: { body: form(editor) }, config: writes }, async (req) => {
+    const r = addProduct(db, area(req), fields(req), now(), config.productCap)
     return ok({ id: r.id }, r.draft ? '保存成功' : '提交审核成功')
   })
 
-  app.post('/api/shop/3.0/product/update', { schema: { body: form({ ...editor, commodityId: Id('商品ID') }) } }, async (req) => {
+  app.post('/api/shop/3.0/product/update', { schema: { body: form({ ...editor, commodityId: Id('商品ID') }) }, config: writes }, async (req) => {
     const r = updateProduct(db, area(req), fields(req), now())
     return ok({ id: r.id }, r.draft ? '保存成功' : '提交审核成功')
   })

@@ -1,6 +1,7 @@
 // Object storage: upload policies for the app, the form-upload endpoint the app posts pictures to,
 // and the signed notification by which the storage service tells the API server what was stored.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -12,10 +13,10 @@ import {
   type CallbackSpec,
 } from '../storage/callback.ts'
 import type { StorageKeys } from '../storage/keys.ts'
-import { ALLOWANCE_USED, isRecordedUpload, recordWithinAllowance, withinAllowance } from '../storage/objects.ts'
-import { pictureType } from '../storage/sniff.ts'
+import { ALLOWANCE_USED, isRecordedUpload, recordWithinAllowance, withinAllowance, type InFlight } from '../storage/objects.ts'
+import { checkPicture, keyWithExtension, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from '../storage/picture.ts'
 import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, encodePolicy, objectPath, signPolicy } from '../storage/policy.ts'
-import { ObjectStore } from '../storage/store.ts'
+import { ObjectStore, type Received } from '../storage/store.ts'
 import { perMinute, type Deps, type Scope } from './deps.ts'
 
 export const BUCKET = 'veltra-market'
@@ -29,6 +30,12 @@ const REQUIRED = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_actio
 const SUCCESS_STATUSES = new Set(['200', '201'])
 /** The form parser's errors for parts beyond its limits (one file, a few fields). */
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+const PICTURE_REFUSALS = {
+  'not-a-picture': 'The file is not a picture: only PNG, JPEG, GIF and WebP files are stored.',
+  malformed: 'The file is not a whole picture of the type its first bytes name.',
+  'too-large': `The picture is over ${MAX_PICTURE_SIDE} pixels on a side or ${MAX_PICTURE_PIXELS} pixels in all.`,
+} as const
 
 /** The upload policy, for a signed-in merchant. */
 export function uploadPolicyRoutes(app: Scope, { db, now, config }: Deps): void {
@@ -82,10 +89,39 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
   const allowance = config.uploadAllowance
   /** The merchant whose folder a key lies in (policies only allow keys under merchant/<id>/). */
   const ownerOf = (key: string) => Number(/^merchant\/([1-9]\d{0,15})\//.exec(key)?.[1] ?? 0)
-  const refuseOverAllowance = (key: string, size: number) => {
+  const refuseOverAllowance = (key: string, size: number, under?: InFlight) => {
     const owner = ownerOf(key)
-    if (owner && !withinAllowance(db, owner, size, allowance, now())) {
+    if (owner && !withinAllowance(db, owner, size, allowance, now(), under)) {
       throw new StorageError(403, 'AccessDenied', "The uploader's storage allowance for today is used up.")
+    }
+  }
+  // Uploads under way, by merchant: their bytes are held against the allowance and the free space before they arrive.
+  const inFlight = new Map<number, InFlight>()
+  let reservedBytes = 0
+  const { uploadsAtOnce, uploadFreeSpaceFloor } = config
+  /** Holds room for an upload of at most `bytes` by the key's owner, or refuses it; the answer gives the room back. */
+  const reserve = async (key: string, bytes: number): Promise<() => void> => {
+    const { bavail, bsize } = await fs.promises.statfs(config.dataDir)
+    // From here on nothing waits: uploads arriving together are checked and held one after another.
+    const owner = ownerOf(key)
+    const held = inFlight.get(owner) ?? { objects: 0, bytes: 0 }
+    if (held.objects >= uploadsAtOnce) {
+      throw new StorageError(503, 'SlowDown', `Please reduce your request rate: at most ${uploadsAtOnce} uploads at once.`)
+    }
+    refuseOverAllowance(key, bytes, held)
+    if (bavail * bsize - reservedBytes - bytes < uploadFreeSpaceFloor) {
+      throw new StorageError(507, 'InsufficientStorage', 'There is not enough free space to store the object.')
+    }
+    inFlight.set(owner, { objects: held.objects + 1, bytes: held.bytes + bytes })
+    reservedBytes += bytes
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      reservedBytes -= bytes
+      const now = inFlight.get(owner)!
+      if (now.objects <= 1) inFlight.delete(owner)
+      else inFlight.set(owner, { objects: now.objects - 1, bytes: now.bytes - bytes })
     }
   }
 
@@ -108,6 +144,9 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
       let checked: CheckedForm | undefined
       let received: Awaited<ReturnType<ObjectStore['receive']>> | undefined
       let mimeType = 'application/octet-stream'
+      let storedKey = ''
+      let release = () => {}
+      let fieldBytes = 0
       try {
         const parts = req.parts({
           limits: { fieldSize: FORM_OVERHEAD, fields: 32, files: 1, parts: 33, fileSize: MAX_OBJECT_BYTES + 1 },
@@ -122,23 +161,30 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
             }
             if (form.has(name)) throw new StorageError(400, 'InvalidArgument', `The form field ${part.fieldname} is repeated.`)
             form.set(name, String(part.value))
+            fieldBytes += Buffer.byteLength(String(part.value))
             continue
           }
           if (name !== 'file') throw new StorageError(400, 'InvalidArgument', `Unexpected file field ${part.fieldname}.`)
-          // Every check on the form happens before a byte of the file is kept.
+          // Every check on the form happens before a byte of the file is kept, and the room it may take is held.
           checked = checkForm(form, keys, now())
-          refuseOverAllowance(checked.key, 0)
-          received = await store.receive(part.file, checked.maxSize)
+          const declared = Number(req.headers['content-length'])
+          // the file is at most what the body holds beyond the fields already read
+          const room = Math.min(checked.maxSize, Number.isSafeInteger(declared) && declared >= 0 ? Math.max(0, declared - fieldBytes) : checked.maxSize)
+          release = await reserve(checked.key, room)
+          received = await store.receive(part.file, room)
           if (received.size < checked.minSize) {
             throw new StorageError(400, 'EntityTooSmall', `Your proposed upload is smaller than the minimum allowed size of ${checked.minSize} bytes.`)
           }
-          // Kept only when its bytes are a picture, and then served as the picture it is.
-          const sniffed = pictureType(received.head)
-          if (!sniffed) throw new StorageError(400, 'InvalidArgument', 'The file is not a picture: only PNG, JPEG, GIF and WebP files are stored.')
-          mimeType = sniffed
-          refuseOverAllowance(checked.key, received.size)
+          // Kept only when its bytes are a whole picture, and then stored and served as the picture it is.
+          const picture = await checkPicture(received.temp, received.head)
+          if ('refusal' in picture) throw new StorageError(400, 'InvalidArgument', PICTURE_REFUSALS[picture.refusal])
+          mimeType = picture.type
+          storedKey = keyWithExtension(checked.key, picture.ext)
+          const mine = inFlight.get(ownerOf(checked.key))
+          refuseOverAllowance(checked.key, received.size, mine && { objects: mine.objects - 1, bytes: mine.bytes - room })
         }
       } catch (e) {
+        release()
         if (received) await store.discard(received.temp)
         if (e instanceof StorageError) throw e
         if (!FORM_LIMITS.has((e as FastifyError).code ?? '')) throw malformed()
@@ -149,25 +195,36 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
         throw new StorageError(400, 'InvalidArgument', 'Missing required form field: file.')
       }
 
-      const { key, status, callback } = checked
-      await store.publish(received.temp, key)
-      const vars: Record<string, string> = {
-        bucket: BUCKET, object: key, etag: received.etag, size: String(received.size), mimeType,
+      try {
+        return await publish(req, reply, form, checked, received, storedKey, mimeType)
+      } finally {
+        release()
       }
-      for (const [name, value] of form) if (name.startsWith('x:')) vars[name] = value
-      const answer = await notify(app, keys.callbackKey, callback, fillCallbackBody(callback.callbackBody, callback.callbackBodyType, vars))
-        .catch((e: unknown) => {
-          req.log.error(e)
-          return { ok: false, status: 0, body: '' }
-        })
-      if (!answer.ok) {
-        await store.remove(key)
-        req.log.warn({ key, status: answer.status }, 'upload callback failed; object removed')
-        throw new StorageError(502, 'CallbackFailed', `The callback answered with status ${answer.status} and no JSON object; the object was not kept.`)
-      }
-      return reply.code(Number(status)).header('etag', `"${received.etag}"`).type('application/json; charset=utf-8').send(answer.body)
     })
   })
+
+  /** Stores the received file under its key and has the API server record it through the callback. */
+  async function publish(
+    req: FastifyRequest, reply: FastifyReply, form: Map<string, string>, checked: CheckedForm, received: Received, key: string, mimeType: string,
+  ) {
+    const { status, callback } = checked
+    await store.publish(received.temp, key)
+    const vars: Record<string, string> = {
+      bucket: BUCKET, object: key, etag: received.etag, size: String(received.size), mimeType,
+    }
+    for (const [name, value] of form) if (name.startsWith('x:')) vars[name] = value
+    const answer = await notify(app, keys.callbackKey, callback, fillCallbackBody(callback.callbackBody, callback.callbackBodyType, vars))
+      .catch((e: unknown) => {
+        req.log.error(e)
+        return { ok: false, status: 0, body: '' }
+      })
+    if (!answer.ok) {
+      await store.remove(key)
+      req.log.warn({ key, status: answer.status }, 'upload callback failed; object removed')
+      throw new StorageError(502, 'CallbackFailed', `The callback answered with status ${answer.status} and no JSON object; the object was not kept.`)
+    }
+    return reply.code(Number(status)).header('etag', `"${received.etag}"`).type('application/json; charset=utf-8').send(answer.body)
+  }
 
   // The notification from the storage service, signed with the key the two share.
   app.register(async (s) => {
@@ -211,6 +268,10 @@ function checkForm(form: Map<string, string>, keys: StorageKeys, now: number): C
   const allowance = checkPolicy(form, keys, BUCKET, now)
   const key = form.get('key')!
   checkKey(key)
+  // One file name directly in the policy's folder: no folders of the uploader's own under it.
+  if (allowance.keyPrefix !== undefined && key.slice(allowance.keyPrefix.length).includes('/')) {
+    throw new StorageError(403, 'AccessDenied', 'Invalid according to Policy: the object must lie directly in the folder of the policy.')
+  }
   const status = form.get('success_action_status')!
   if (!SUCCESS_STATUSES.has(status)) {
     throw new StorageError(400, 'InvalidArgument', 'success_action_status must be 200 or 201 for an upload with a callback.')

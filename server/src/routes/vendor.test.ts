@@ -66,7 +66,7 @@ describe('api/vendor/add', () => {
   const without = (...names: string[]) => drop(...names)(full)
   const vendorRows = () => k.db.prepare('SELECT COUNT(*) AS n FROM vendors').get()
 
-  it.each([
+  it.each<[string, Change, string]>([
     ['no logo, no shop front', drop('logo_img', 'door_photo'), '请上传公司logo'],
     ['no shop front', drop('door_photo'), '请上传门头照片'],
     ['no identity card portrait side', drop('card_photo_1'), '请上传身份证正面'],
@@ -103,6 +103,23 @@ describe('api/vendor/add', () => {
     ['colour codes in the address', set({ address: '\u001b[31m文三路\u001b[0m' }), '公司详细地址含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['a bidirectional override in the legal name', set({ legal_name: '陈\u202e远志' }), '公司法人含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
     ['an unpaired surrogate in the bank', set({ common_bank: '工商\ud83d银行' }), '对公账户开户行含有无法保存的字符（控制字符或方向控制符），请删除后重新填写'],
+    ...([
+      ['a left-to-right mark for a company name', 'seller_name', '\u200e', '公司名称'],
+      ['two zero-width spaces for a company name', 'seller_name', '\u200b\u200b', '公司名称'],
+      ['a Hangul filler for a legal name', 'legal_name', '\u3164', '公司法人'],
+      ['a zero-width joiner inside an address', 'address', '文三路\u200d478号', '公司详细地址'],
+      ['a word joiner in a bank', 'common_bank', '工商\u2060银行', '对公账户开户行'],
+      ['an Arabic letter mark in a branch', 'common_bank_branch_name', '西湖\u061c支行', '对公账户开户行支行名称'],
+      ['Hangul choseong filler', 'legal_name', '\u115f\u1160', '公司法人'],
+      ['a blank Braille pattern', 'seller_name', '\u2800', '公司名称'],
+      ['a tag character', 'seller_name', '星火\u{e0041}', '公司名称'],
+    ] as const).map(([what, field, value, label]): [string, Change, string] => [what, set({ [field]: value }), `${label}含有不可见的字符（如零宽空格），请删除后重新填写`]),
+    ['a combining mark standing alone for a legal name', set({ legal_name: '\u0301' }), '公司法人需要填写看得见的文字'],
+    ['a telephone of letters', set({ telephone: 'call me' }), '公司电话格式不正确，请填写手机号或座机号'],
+    ['a telephone too short', set({ telephone: '12345' }), '公司电话格式不正确，请填写手机号或座机号'],
+    ['a province not on the list', set({ province: '火星省' }), '所选省份不在可选的地区列表中，请重新选择公司所在地'],
+    ['a city of another province', set({ city: '南京市' }), '所选城市不在可选的地区列表中，请重新选择公司所在地'],
+    ['a district of another city', set({ area: '玄武区' }), '所选区县不在可选的地区列表中，请重新选择公司所在地'],
   ])('refuses %s', async (_what, change, message) => {
     const refused = { code: 1, status_code: 400, message, data: null }
     const application = change(full)
@@ -117,7 +134,8 @@ describe('api/vendor/add', () => {
     const values = {
       legal_card_num: '33010619880512346x', legal_phone: '19912345678', credit_code: '91330200MA2AB3CD4E',
       common_bank_num: '6216600100001234567', private_bank_num: '6214830571234567', field_size: '0', business_volume: '120.5',
-      seller_name: '星火 Education（杭州）🎓',
+      seller_name: '星火 Education（杭州）🎓👨‍👩‍👧',
+      telephone: '0571-88216630',
       // 200 characters beyond U+FFFF, each one character however the text is encoded
       address: '𠮷'.repeat(200),
     }

@@ -1,13 +1,14 @@
 import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
-import { changesContract, withdrawSigning } from '../contract/index.ts'
+import { changesContract, retireDocument, withdrawSigning } from '../contract/index.ts'
 import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from '../merchants.ts'
-import { fields, form, optionalText, Text } from '../params.ts'
+import { fields, form, isTelephone, optionalText, Text } from '../params.ts'
 import { PHONE_RULE } from '../sms.ts'
-import { hasUnsafeChars, textLength, unsafeCharsRefusal } from '../texts.ts'
+import { textLength, textRefusal } from '../texts.ts'
+import { unknownRegion } from '../regions.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
-import type { Deps, Scope } from './deps.ts'
+import { perMerchantPerMinute, type Deps, type Scope } from './deps.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
@@ -59,7 +60,7 @@ const RULES: Rule[] = [
     format: { test: (v) => PHONE_RULE.test(v), message: '法人手机号应为11位手机号码' },
   },
   { field: 'recommend_id', label: '推荐人ID' },
-  { field: 'telephone', label: '公司电话' },
+  { field: 'telephone', label: '公司电话', format: { test: isTelephone, message: '公司电话格式不正确，请填写手机号或座机号' } },
   { field: 'first_cate_id', label: '行业大类', missing: '请选择大类' },
   { field: 'field_size', label: '场地面积', format: amount('场地面积') },
   { field: 'business_volume', label: '年业务量', format: amount('年业务量') },
@@ -89,7 +90,8 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
     }
     if (r.length !== undefined && value.length !== r.length) throw new ApiError(r.missing!)
     if (textLength(value) > MAX_FIELD_LENGTH) throw new ApiError(`${r.label}过长，请不要超过${MAX_FIELD_LENGTH}个字`)
-    if (hasUnsafeChars(value)) throw new ApiError(unsafeCharsRefusal(r.label))
+    const refusal = textRefusal(r.label, value)
+    if (refusal) throw new ApiError(refusal)
     if (r.format && !r.format.test(value)) {
       const { message } = r.format
       throw new ApiError(typeof message === 'string' ? message : message(value))
@@ -99,19 +101,23 @@ export function readApplication(db: Db, merchantId: number, f: Record<string, un
       throw new ApiError('所选行业大类不存在，请重新选择')
     }
     out[r.field] = value
+    const region = r.field === 'area' ? unknownRegion(out.province, out.city, out.area) : undefined
+    if (region) throw new ApiError(`${REGION_PARTS[region]}不在可选的地区列表中，请重新选择公司所在地`)
   }
   return out
 }
 
+const REGION_PARTS = { province: '所选省份', city: '所选城市', district: '所选区县' } as const
+
 /**
  * Saves the application as the merchant's one record, back under review; a later one replaces it. One
- * that changes what the signed agreement states needs a new signature.
+ * that changes the agreement's terms needs a new signature: the address of the withdrawn document is answered.
  */
-export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
-  db.transaction(() => {
+export function saveApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): string | undefined {
+  return db.transaction(() => {
     const before = vendorOf(db, merchantId)
     writeApplication(db, merchantId, app, now)
-    if (before?.is_sign && changesContract(db, merchantId, before, app)) withdrawSigning(db, merchantId, now)
+    return before?.is_sign && changesContract(db, merchantId, before, app) ? withdrawSigning(db, merchantId, now) : undefined
   })()
 }
 
@@ -144,11 +150,13 @@ const APPLICATION = {
   config: { refusalFields: { status_code: 400 } },
 }
 
-export function vendorRoutes(app: Scope, { db, now }: Deps): void {
+export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
+  // A changed application has the agreement made again: a merchant sends a few a minute only, from any address.
+  const application = { ...APPLICATION, config: { ...APPLICATION.config, ...perMerchantPerMinute(config.rateLimits.application) } }
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
   app.post('/api/vendor/industry', async () => ok(industries.all(), '获取成功', { isSuccess: true }))
 
-  app.post('/api/vendor/add', APPLICATION, async (req) => {
+  app.post('/api/vendor/add', application, async (req) => {
     let application: Record<VendorTextField, string>
     try {
       application = readApplication(db, req.merchantId, fields(req))
@@ -156,7 +164,8 @@ export function vendorRoutes(app: Scope, { db, now }: Deps): void {
       if (e instanceof ApiError && e.httpStatus === 200) return fail(e.message, e.code, { status_code: 400 })
       throw e
     }
-    saveApplication(db, req.merchantId, application, now())
+    const withdrawn = saveApplication(db, req.merchantId, application, now())
+    if (withdrawn) await retireDocument(config.dataDir, withdrawn)
     return ok(null, '提交成功，请等待审核', { status_code: 200 })
   })
 }

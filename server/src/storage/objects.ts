@@ -38,10 +38,13 @@ export function storedToday(db: Db, merchantId: number, now: number): { objects:
   ).get(merchantId, chinaDayStart(now))!
 }
 
-/** Whether the merchant may store one more object of `size` bytes today (0: any object at all). */
-export function withinAllowance(db: Db, merchantId: number, size: number, a: UploadAllowance, now: number): boolean {
+/** Objects and bytes of a merchant's uploads still under way, held against the allowance. */
+export type InFlight = { objects: number; bytes: number }
+
+/** Whether the merchant may store one more object of `size` bytes today (0: any object at all), beside those under way. */
+export function withinAllowance(db: Db, merchantId: number, size: number, a: UploadAllowance, now: number, under: InFlight = { objects: 0, bytes: 0 }): boolean {
   const used = storedToday(db, merchantId, now)
-  return used.objects + 1 <= a.objectsPerDay && used.bytes + size <= a.bytesPerDay
+  return used.objects + under.objects + 1 <= a.objectsPerDay && used.bytes + under.bytes + size <= a.bytesPerDay
 }
 
 /** Records an upload unless it would pass the merchant's allowance; false when refused. */

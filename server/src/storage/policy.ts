@@ -33,8 +33,8 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
-/** What a checked policy allows for the file itself. */
-export type Allowance = { minSize: number; maxSize: number }
+/** What a checked policy allows for the file itself, and the folder its key must start with (when it names one). */
+export type Allowance = { minSize: number; maxSize: number; keyPrefix?: string }
 
 /**
  * Checks a form against its policy: the access key, the signature, the expiration and every condition
@@ -82,6 +82,7 @@ export function checkPolicy(
         if (c.length !== 3 || typeof b !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
         const v = fieldValue(a)
         if (v === undefined || (kind === 'eq' ? v !== b : !v.startsWith(b))) throw failed(c)
+        if (kind === 'starts-with' && String(a).toLowerCase() === '$key') allowance.keyPrefix = b
       } else if (kind === 'in' || kind === 'not-in') {
         if (c.length !== 3 || !Array.isArray(b) || !b.every((x) => typeof x === 'string')) {
           throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)

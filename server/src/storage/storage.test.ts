@@ -1,11 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { builtInPictures } from '../assets/index.ts'
 import { testServer, type TestKit } from '../testkit.ts'
 import { CALLBACK_SIGNATURE_HEADER, signCallback } from './callback.ts'
 import { KEYS_FILE } from './keys.ts'
+import { samplePicture } from './fixture.ts'
 import { MAX_OBJECT_BYTES } from './policy.ts'
 import { chinaTime } from '../time.ts'
 
@@ -17,7 +19,7 @@ afterEach(async () => {
 
 const LAN = '192.168.1.5:8080'
 const MOBILE = '13812345678'
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), crypto.randomBytes(2000)])
+const PNG = samplePicture('png', { fill: 2000 })
 
 type Part = string | { filename: string; type: string; data: Buffer }
 
@@ -177,12 +179,13 @@ describe('form upload', () => {
     const exts = ['.my photo', '.a#b', '.照片', '.heic', '.image:1234', '.a,b;c=d&e@f$g+h', '.png?x=1']
     for (const ext of exts) {
       const p = await getPolicy(k, token)
-      const res = await upload(k, appForm(p, p.dir + p.fileName + ext))
+      // the characters in the name; the extension is the picture's own
+      const res = await upload(k, appForm(p, p.dir + p.fileName + ext + '.png'))
       expect(res.statusCode).toBe(201)
       const { path: stored } = res.json()
       // an address path that names the key, whole
       expect(new URL(stored, 'http://x').pathname).toBe(stored)
-      expect(decodeURIComponent(stored)).toBe('/' + p.dir + p.fileName + ext)
+      expect(decodeURIComponent(stored)).toBe('/' + p.dir + p.fileName + ext + '.png')
       const got = await k.app.inject({ url: '/files' + stored })
       expect(got.rawPayload.equals(PNG)).toBe(true)
       // served with the type recorded at upload, whatever the name's extension
@@ -194,7 +197,7 @@ describe('form upload', () => {
   it('stores a picture kept at full size: a 4000 × 3000 photo as PNG, over 10 MiB', async () => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
-    const data = Buffer.concat([PNG, crypto.randomBytes(15 * 1024 * 1024)])
+    const data = samplePicture('png', { width: 4000, height: 3000, fill: 15 * 1024 * 1024 })
     const res = await upload(k, appForm(p, undefined, { filename: 'photo.png', type: 'image/png', data }))
     expect(res.statusCode).toBe(201)
     const got = await k.app.inject({ url: '/files' + res.json().path })
@@ -202,18 +205,29 @@ describe('form upload', () => {
   })
 
   it.each([
-    ['JPEG', Buffer.from('ffd8ffe000104a464946', 'hex'), 'image/jpeg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'image/webp'],
-  ])('stores %s bytes under any name and serves them as what they are', async (_what, head, type) => {
+    ['JPEG', samplePicture('jpeg', { fill: 500 }), 'image/jpeg', '.jpg'],
+    ['GIF', samplePicture('gif', { fill: 500 }), 'image/gif', '.gif'],
+    ['WebP', samplePicture('webp', { fill: 500 }), 'image/webp', '.webp'],
+  ])('stores %s bytes under any name and serves them as what they are', async (_what, data, type, ext) => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
-    const data = Buffer.concat([head, crypto.randomBytes(500)])
     const res = await upload(k, appForm(p, p.dir + p.fileName + '.png', { filename: 'a.png', type: 'image/png', data }))
     expect(res.statusCode).toBe(201)
+    expect(res.json().path).toBe(`/${p.dir}${p.fileName}${ext}`)
     const got = await k.app.inject({ url: '/files' + res.json().path })
     expect(got.headers['content-type']).toBe(type)
     expect(got.rawPayload.equals(data)).toBe(true)
+  })
+
+  it.each(['x.html', 'x.js', 'x.svg', 'x.pdf', 'noext'])('stores a picture sent as %s under the extension of its type', async (name) => {
+    k = await testServer()
+    const p = await getPolicy(k, await k.signIn(MOBILE))
+    const res = await upload(k, appForm(p, p.dir + name, { filename: name, type: 'text/html', data: PNG }))
+    expect(res.statusCode).toBe(201)
+    const stored = `/${p.dir}${name.replace(/\.\w+$/, '')}.png`
+    expect(res.json()).toEqual({ path: stored })
+    expect(storedFiles(k).sort()).toEqual([`files${stored}`, `pictures${stored}`])
+    expect(uploadRows(k)).toMatchObject([{ path: stored, content_type: 'image/png' }])
   })
 
   describe('allowance per merchant and day', () => {
@@ -255,6 +269,59 @@ describe('form upload', () => {
       expect(storedFiles(k)).toHaveLength(2)
     })
 
+    /** An upload whose last bytes are held back until `finish`: it stays under way meanwhile. */
+    function heldUpload(kit: TestKit, parts: [string, Part][]) {
+      const { payload, headers } = multipart(parts)
+      const body = new PassThrough()
+      body.write(payload.subarray(0, payload.length - 100))
+      const res = kit.app.inject({ method: 'POST', url: '/oss', headers: { ...headers, 'content-length': String(payload.length) }, payload: body })
+      return { res, finish: () => body.end(payload.subarray(payload.length - 100)) }
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 100))
+
+    it('takes at most three uploads of one merchant at once, another merchant’s beside them', async () => {
+      k = await testServer()
+      const token = await k.signIn(MOBILE)
+      const held = []
+      for (let i = 0; i < 3; i++) held.push(heldUpload(k, appForm(await getPolicy(k, token))))
+      await settle()
+      const fourth = await upload(k, appForm(await getPolicy(k, token)))
+      expect(fourth.statusCode).toBe(503)
+      expect(fourth.body).toContain('<Code>SlowDown</Code>')
+      expect((await upload(k, appForm(await getPolicy(k, await k.signIn('13922220000'))))).statusCode).toBe(201)
+      for (const h of held) h.finish()
+      expect((await Promise.all(held.map((h) => h.res))).map((r) => r.statusCode)).toEqual([201, 201, 201])
+      expect((await upload(k, appForm(await getPolicy(k, token)))).statusCode).toBe(201)
+    })
+
+    it('holds the bytes of uploads under way against the allowance, refusing one beyond it before storing it', async () => {
+      const picture = samplePicture('png', { fill: 6000 })
+      k = await testServer({ uploadAllowance: { bytesPerDay: 10_000 } })
+      const token = await k.signIn(MOBILE)
+      const file = (name: string): Part => ({ filename: name, type: 'image/png', data: picture })
+      const p = await getPolicy(k, token)
+      const first = heldUpload(k, appForm(p, p.dir + 'a.png', file('a.png')))
+      await settle()
+      const second = await upload(k, appForm(p, p.dir + 'b.png', file('b.png')))
+      expect(second.statusCode).toBe(403)
+      expect(second.body).toContain('<Code>AccessDenied</Code>')
+      first.finish()
+      expect((await first.res).statusCode).toBe(201)
+      expect(uploadRows(k)).toHaveLength(1)
+      expect(storedFiles(k).filter((f) => f.includes('b.png'))).toEqual([])
+    })
+
+    it('refuses uploads under the free-space floor, and every other write goes on', async () => {
+      k = await testServer({ uploadFreeSpaceFloor: 2 ** 52 })
+      const token = await k.signIn(MOBILE)
+      const res = await upload(k, appForm(await getPolicy(k, token)))
+      expect(res.statusCode).toBe(507)
+      expect(res.body).toContain('<Code>InsufficientStorage</Code>')
+      expect(storedFiles(k)).toEqual([])
+      expect(await k.post('/api/vendor/add', { seller_name: '杭州星火' }, token)).toMatchObject({ status_code: 400, message: '请上传公司logo' })
+      expect((await k.post('/api/code', { mobile: '13922220000' })).code).toBe(0)
+    })
+
     it('limits policy requests per client and minute', async () => {
       k = await testServer({ rateLimits: { policy: 3 } })
       const token = await k.signIn(MOBILE)
@@ -289,7 +356,7 @@ describe('form upload', () => {
     k = await testServer()
     const p = await getPolicy(k, await k.signIn(MOBILE))
     expect((await upload(k, appForm(p))).statusCode).toBe(201)
-    const second = await upload(k, appForm(p, undefined, { filename: 'b.png', type: 'image/png', data: Buffer.concat([PNG.subarray(0, 8), Buffer.from('other')]) }))
+    const second = await upload(k, appForm(p, undefined, { filename: 'b.png', type: 'image/png', data: samplePicture('png') }))
     expect(second.statusCode).toBe(409)
     expect(second.body).toContain('<Code>FileAlreadyExists</Code>')
     expect((await k.app.inject({ url: `/files/${p.dir}${p.fileName}.png` })).rawPayload.equals(PNG)).toBe(true)
@@ -339,6 +406,7 @@ describe('form upload', () => {
     ['a backslash in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a\\..\\x.png')],
     ['an empty segment in the key', 400, 'InvalidObjectName', (p) => appForm(p, p.dir + 'a//x.png')],
     ['a key naming the folder itself', 400, 'InvalidObjectName', (p) => appForm(p, p.dir)],
+    ['a key in a folder under the policy’s', 403, 'AccessDenied', (p) => appForm(p, p.dir + 'a/b/c/x.png')],
     ['a file over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(MAX_OBJECT_BYTES + 1))],
     ['a body far over the range', 400, 'EntityTooLarge', (p) => appForm(p, undefined, big(MAX_OBJECT_BYTES + 1024 * 1024))],
     ['a field after file', 400, 'InvalidArgument', (p) => [...appForm(p), ['x:extra', '1']]],
@@ -370,6 +438,14 @@ describe('form upload', () => {
       ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
       ['an empty file', Buffer.alloc(0)],
       ['a PNG signature cut short', PNG.subarray(0, 6)],
+      ['a PNG signature followed by HTML', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')])],
+      ['GIF89a followed by script', Buffer.from('GIF89a;alert(document.cookie)//', 'latin1')],
+      ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')])],
+      ['a JPEG cut before its end', samplePicture('jpeg').subarray(0, -2)],
+      ['a GIF without its trailer', samplePicture('gif').subarray(0, -1)],
+      ['a WebP whose size field is wrong', Buffer.concat([samplePicture('webp'), Buffer.alloc(2)])],
+      ['a PNG wider than the limit', samplePicture('png', { width: 100_000, height: 1 })],
+      ['a GIF of too many pixels', samplePicture('gif', { width: 10_000, height: 10_000 })],
     ] as const).map(([what, data]): Case => [`${what} named as a PNG picture`, 400, 'InvalidArgument', (p) => appForm(p, undefined, { filename: 'a.png', type: 'image/png', data })]),
     ['a callback the API server refuses', 502, 'CallbackFailed', (p, kit) => {
       const cb = decode(p.callback)
