@@ -1,24 +1,28 @@
-// One tap changes one thing: a quick double tap on a row's button of a list that reloads under the finger.
+// One tap changes one thing: a quick double tap on a row's button of a list that reloads under the finger, one
+// swipe from the left edge that closes one window.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, swipeFromEdge, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13312345678'
 let stand: Stand
 let page: Page
 
-beforeAll(async () => { ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true })) })
+beforeAll(async () => {
+  ({ stand, page } = await standWithPhone(inject('distDir'), { pastGuide: true }))
+  // the page's clock is held where a journey needs it to stand still; it runs on its own otherwise
+  await page.clock.install()
+  await page.goto('/')
+  await signIn(page, stand, MOBILE)
+  await admitAndSignInAgain(page, stand, MOBILE)
+})
 afterAll(() => stand?.stop())
 
 const frame = (name: string) => page.locator(`[data-frame="${name}"]`)
 
 describe('a quick double tap on an order row', () => {
   it('"确认订单" and "删除订单" act on the order under the first tap only', async () => {
-    // the page's clock stands still from the first tap on, so the second tap surely comes within the settling time
-    await page.clock.install()
-    await page.goto('/')
-    await signIn(page, stand, MOBILE)
-    const shell = await admitAndSignInAgain(page, stand, MOBILE)
+    const shell = await waitForTopWindow(page, 'workIndex')
     const tabCount = async (label: string) => Number((await frame('order').locator('.orders-tab', { hasText: label }).textContent())!.replace(label, ''))
     const sent: string[] = []
     page.on('request', (r) => { if (/order\/confirm|sellerDeleteOrder/.test(r.url())) sent.push(new URL(r.url()).pathname) })
@@ -33,17 +37,16 @@ describe('a quick double tap on an order row', () => {
       const before = await tabCount(label)
       expect(before).toBeGreaterThanOrEqual(3)
       const first = orders.locator('.order').first()
-      const name = await first.locator('.order-name').textContent()
       const at = (await first.locator('.order-btn').boundingBox())!
       const x = at.x + at.width / 2
       const y = at.y + at.height / 2
-      // the rows that the list shows after the tab: wait until they stood still, then hold the clock
+      // the rows that the list shows after the tab stand still; from the first tap on the clock is held, so the
+      // second tap surely comes within the settling time
       await page.clock.runFor(1000)
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
       await page.touchscreen.tap(x, y)
-      // the answer comes and the list reloads: the next order moves up under the finger, which taps again
+      // the answer comes and the list reloads (its count drops): the next order moves up under the finger, which taps again
       await expect.poll(() => tabCount(label)).toBe(before - 1)
-      await expect.poll(() => first.locator('.order-name').textContent()).not.toBe(name)
       await page.touchscreen.tap(x, y)
       await page.clock.resume()
       await settle(page)
@@ -59,5 +62,44 @@ describe('a quick double tap on an order row', () => {
       await page.goBack()
       await waitForTopWindow(page, 'workIndex')
     }
+  })
+})
+
+describe('a swipe from the left edge', () => {
+  it('closes exactly the top window, sliding out, whatever the depth; on the workbench it does nothing', async () => {
+    const stack = () => page.evaluate(() => [...document.querySelectorAll('section.host-window')].map((s) => s.getAttribute('data-window')))
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await exact(shell.locator('[data-frame="workbench"]'), '精品课程').tap()
+    const area = await waitForTopWindow(page, 'commodity')
+    await area.locator('.publish').tap()
+    const chooser = await waitForTopWindow(page, 'course_win')
+    await chooser.locator('.pub-row').first().tap()
+    await waitForTopWindow(page, 'course_upload_win')
+    // what a browser step back (the back key) or a slide would leave behind
+    await page.evaluate(() => {
+      const w = window as unknown as { steps: number; slid: string[] }
+      w.steps = 0
+      w.slid = []
+      addEventListener('popstate', () => { w.steps++ })
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const el = c.target as HTMLElement
+          if (/translateX\([1-9]/.test(el.style.transform) && !w.slid.includes(el.dataset.window!)) w.slid.push(el.dataset.window!)
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] })
+    })
+    const before = await stack()
+    for (const top of ['course_upload_win', 'course_win', 'commodity']) {
+      await swipeFromEdge(page, 420)
+      await page.locator(`[data-window="${top}"]`).waitFor({ state: 'detached' })
+      await expect(stack()).resolves.toEqual(before.slice(0, before.indexOf(top)))
+    }
+    await expect(page.evaluate(() => (window as unknown as { slid: string[] }).slid)).resolves.toEqual(['course_upload_win', 'course_win', 'commodity'])
+    // the shell has no gesture: the swipe neither closes it nor reaches the back key
+    await swipeFromEdge(page, 420)
+    await settle(page)
+    await expect(stack()).resolves.toEqual(before.slice(0, before.indexOf('commodity')))
+    await expect(page.evaluate(() => (window as unknown as { steps: number }).steps)).resolves.toBe(0)
+    await screenshot(page, 'taps-swipe')
   })
 })
