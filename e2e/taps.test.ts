@@ -1,8 +1,8 @@
 // One tap changes one thing: a quick double tap on a row's button of a list that reloads under the finger, one
-// swipe from the left edge that closes one window.
+// swipe from the left edge that closes one window; offline, the phone says so.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, swipeFromEdge, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, exact, isOnTop, screenshot, settle, signIn, standWithPhone, swipeFromEdge, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13312345678'
 let stand: Stand
@@ -101,5 +101,70 @@ describe('a swipe from the left edge', () => {
     await expect(stack()).resolves.toEqual(before.slice(0, before.indexOf('commodity')))
     await expect(page.evaluate(() => (window as unknown as { steps: number }).steps)).resolves.toBe(0)
     await screenshot(page, 'taps-swipe')
+  })
+})
+
+describe('offline', () => {
+  const OFFLINE = '网络不可用，请检查网络设置'
+
+  it('a bar at the top says so while the phone is offline, takes no taps and goes when the network is back', async () => {
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
+    const orders = await waitForTopWindow(page, 'ordermodify')
+    await exact(frame('order'), '确认订单').first().waitFor()
+    const bar = page.locator('.host-offline')
+    await expect(bar.count()).resolves.toBe(0)
+    await page.context().setOffline(true)
+    await exact(page, OFFLINE).waitFor()
+    const before = await frame('order').locator('.order').count()
+    await exact(frame('order'), '确认订单').first().tap()
+    // the request layer's indicator comes and goes; the list stays as it was, and the bar stays
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expect(frame('order').locator('.order').count()).resolves.toBe(before)
+    await settle(page)
+    await screenshot(page, 'taps-offline')
+    // the header's back arrow lies under the bar: a finger still reaches it
+    const back = orders.locator('.header-back')
+    const [b, r] = [await bar.boundingBox(), await back.boundingBox()]
+    expect(r!.y).toBeLessThan(b!.y + b!.height)
+    expect(await isOnTop(back)).toBe(true)
+    await page.context().setOffline(false)
+    await bar.waitFor({ state: 'detached' })
+    await back.tap()
+    await waitForTopWindow(page, 'workIndex')
+  })
+
+  it('a picture field says "上传失败" when the phone is offline', async () => {
+    const { page: other, context } = await stand.openPhone({ pastGuide: true })
+    await other.clock.install()
+    await other.goto('/')
+    const shell = await signIn(other, stand, '13312345679')
+    await tab(shell, '我的')
+    await exact(shell.locator('[data-frame="mine"]'), '商家入驻').tap()
+    const step = await waitForTopWindow(other, 'business')
+    const png = Buffer.from(await other.evaluate(() => {
+      const c = document.createElement('canvas')
+      c.width = 80; c.height = 60
+      c.getContext('2d')!.fillRect(0, 0, 80, 60)
+      return c.toDataURL('image/png').split(',')[1]!
+    }), 'base64')
+    await context.setOffline(true)
+    await exact(other, OFFLINE).waitFor()
+    const chooser = other.waitForEvent('filechooser')
+    await step.locator('[data-field="card_photo_1"]').tap()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png })
+    await other.locator('.van-dialog').filter({ hasText: '上传失败' }).waitFor()
+    await screenshot(other, 'taps-offline-upload')
+    await other.locator('.van-dialog__confirm').tap()
+    await expect(step.locator('[data-field="card_photo_1"] .preview.uploaded').count()).resolves.toBe(0)
+    // back online and past the uploader's 20 s indicator, the same field uploads
+    await context.setOffline(false)
+    await other.clock.runFor(20_000)
+    await other.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await exact(other, OFFLINE).waitFor({ state: 'detached' })
+    const again = other.waitForEvent('filechooser')
+    await step.locator('[data-field="card_photo_1"]').tap()
+    await (await again).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png })
+    await step.locator('[data-field="card_photo_1"] .preview.uploaded').waitFor()
   })
 })
