@@ -63,7 +63,7 @@ const CASES: Case[] = [
     done: () => editorOf().map(String), move: (ids) => ids.slice(1) },
 ]
 
-describe('a row control right after the rows moved', () => {
+describe('a row control right after the rows moved under it', () => {
   it.each(CASES)('"$control" does nothing within the settling time, then acts on the row now there', async (c) => {
     let ids = [1, 2, 3]
     const routes: Record<string, unknown> = { [c.list]: () => answer(c.rows(ids)) }
@@ -112,6 +112,22 @@ describe('a row control right after the rows moved', () => {
     expect(h.server.sent(ORDERS)).toHaveLength(3)
     await tapAt('order', '确认订单', 1)
     expect(h.server.sent(key).map((r) => r.fields.order_num)).toEqual(['N1', 'N1', 'N2'])
+  })
+
+  it('a row that kept its place takes a tap at once, while the rows around it changed', async () => {
+    let first = 0
+    h = await mountApp({
+      store: { token: 't' }, start: { name: 'ordermodify', screen: 'ordermodify' },
+      routes: {
+        [ORDERS]: () => answer([order(1, first), order(2, 10)]),
+        'POST api/order/confirm': () => { first = 1; return { json: { code: 0, isSuccess: true } } },
+        'POST api/shop/3.0/product/sellerDeleteOrder': { json: { code: 0, message: '删除成功' } },
+      } as never,
+    })
+    await tapAt('order', '确认订单', 0)
+    expect(h.server.sent(ORDERS)).toHaveLength(2)
+    await tapAt('order', '删除订单', 1)
+    expect(h.server.sent('POST api/shop/3.0/product/sellerDeleteOrder').map((r) => r.fields.id)).toEqual(['2'])
   })
 
   it('a tab or a search that changes the rows holds taps too', async () => {
