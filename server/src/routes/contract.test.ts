@@ -148,6 +148,29 @@ describe('signing', () => {
     expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
   })
 
+  it('a second tap of "签约" while the first one signs gets the same success and document, and one signing', async () => {
+    await apply()
+    await send()
+    const code = signCode()
+    const [first, second] = await Promise.all([sign(code), sign(code)])
+    expect(first).toMatchObject({ code: 0, message: '签约成功' })
+    expect(second).toEqual(first)
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+    // once the code has expired it signs nothing again
+    k.advance(5 * 60_000)
+    expect(await sign(code)).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+  })
+
+  it('a used code is still refused where it signed nothing', async () => {
+    await apply()
+    await send()
+    const code = signCode()
+    // used up by a signing that went no further (the application changed meanwhile)
+    k.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(MOBILE, 'sign')
+    expect(await sign(code)).toMatchObject({ code: 1, message: '验证码已使用，请重新获取' })
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+  })
+
   it('signs with the code: the signed PDF with its time, is_sign 1 at the next sign-in, once only', async () => {
     await apply()
     await send()
@@ -160,7 +183,9 @@ describe('signing', () => {
     expect(pdf.text).not.toContain('本协议尚未签署')
     expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
 
-    expect(await sign(signCode())).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    // the code that signed, sent again, answers as it did; any other code is refused
+    expect(await sign(signCode())).toEqual(res)
+    expect(await sign(signCode() === '000000' ? '111111' : '000000')).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
     expect(await send()).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
     // the contract screen opened again shows the signed agreement, not one that reads as unsigned
     expect((await k.post('/api/getUnsignedContract', {}, token)).data).toBe(res.data)
