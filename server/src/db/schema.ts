@@ -191,6 +191,10 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       CREATE INDEX pay_orders_unpaid ON pay_orders(merchant_id, created_at) WHERE paid_at IS NULL;
     `)
   },
+  (db) => {
+    // The store's own name, set by the operator; empty: the store goes by the company's name.
+    db.exec(`ALTER TABLE vendors ADD COLUMN store_name TEXT NOT NULL DEFAULT ''`)
+  },
 ]
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { vendorOf } from '../merchants.ts'
+import { runOperator } from '../operator.ts'
 import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -101,6 +102,20 @@ describe('api/getUnsignedContract', () => {
     const theirs = (await k.post('/api/getUnsignedContract', {}, other)).data
     expect(theirs.split('/')[2]).not.toBe(mine.split('/')[2])
     expect((await fetchPdf(theirs)).text).not.toContain('杭州星火教育')
+  })
+})
+
+describe('the operator\'s store name', () => {
+  it('names the store only: the contract\'s party and the profile keep the company of the application', async () => {
+    await apply({ seller_name: '杭州测试书院教育科技有限公司' })
+    runOperator(k.db, ['admit', MOBILE, '--name', '测试书院'])
+    expect((await k.get('/api/shop/3.0/index', token)).data.shop_name).toBe('测试书院')
+    const { text } = await fetchPdf((await k.post('/api/getUnsignedContract', {}, token)).data)
+    expect(text).toContain('乙方（商户）：杭州测试书院教育科技有限公司')
+    expect(text).not.toMatch(/乙方[^\n]*：测试书院/)
+    // the profile (open once signed)
+    runOperator(k.db, ['sign', MOBILE])
+    expect((await k.post('/api/vendor/info', {}, token)).data.seller_name).toBe('杭州测试书院教育科技有限公司')
   })
 })
 
