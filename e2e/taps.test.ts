@@ -168,3 +168,33 @@ describe('offline', () => {
     await step.locator('[data-field="card_photo_1"] .preview.uploaded').waitFor()
   })
 })
+
+describe('looks', () => {
+  it('the order search\'s clear icon is the app\'s teal, and clears the search', async () => {
+    const shell = await waitForTopWindow(page, 'workIndex')
+    await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
+    await waitForTopWindow(page, 'ordermodify')
+    const search = frame('order').getByPlaceholder('搜索买家、商品或订单号')
+    await search.fill('王')
+    await settle(page)
+    const box = (await search.boundingBox())!
+    // the icon at the field's right end, as drawn: teal (#21c9cd), where the browser's own is blue
+    const shot = await page.screenshot({ clip: { x: box.x + box.width - 40, y: box.y, width: 40, height: box.height }, scale: 'css' })
+    const teal = await page.evaluate(async (png) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0))], { type: 'image/png' }))
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const g = c.getContext('2d')!
+      g.drawImage(bitmap, 0, 0)
+      const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data
+      let n = 0
+      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0x21) < 24 && Math.abs(d[i + 1]! - 0xc9) < 24 && Math.abs(d[i + 2]! - 0xcd) < 24) n++
+      return n
+    }, shot.toString('base64'))
+    expect(teal).toBeGreaterThan(50)
+    await screenshot(page, 'taps-search-clear')
+    await page.touchscreen.tap(box.x + box.width - 22, box.y + box.height / 2)
+    await expect.poll(() => search.inputValue()).toBe('')
+    await page.goBack()
+    await waitForTopWindow(page, 'workIndex')
+  })
+})
