@@ -132,6 +132,20 @@ describe('offline', () => {
     await bar.waitFor({ state: 'detached' })
     await back.tap()
     await waitForTopWindow(page, 'workIndex')
+
+    // a request that finds no network while the browser still thinks it has one: the bar until one is answered
+    await page.route('**/sellerOpderGoods/list**', (r) => r.abort('internetdisconnected'))
+    await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
+    await waitForTopWindow(page, 'ordermodify')
+    await exact(page, OFFLINE).waitFor()
+    await page.unrouteAll()
+    await orders.locator('.header-back').tap()
+    await waitForTopWindow(page, 'workIndex')
+    await exact(shell.locator('[data-frame="workbench"]'), '订单管理').tap()
+    await exact(frame('order'), '确认订单').first().waitFor()
+    await bar.waitFor({ state: 'detached' })
+    await orders.locator('.header-back').tap()
+    await waitForTopWindow(page, 'workIndex')
   })
 
   it('a picture field says "上传失败" when the phone is offline', async () => {
