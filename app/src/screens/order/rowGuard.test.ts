@@ -64,7 +64,7 @@ const CASES: Case[] = [
 ]
 
 describe('a row control right after the rows moved under it', () => {
-  it.each(CASES)('"$control" does nothing within the settling time, then acts on the row now there', async (c) => {
+  it.each(CASES)('$control does nothing within the settling time, then acts on the row now there', async (c) => {
     let ids = [1, 2, 3]
     const routes: Record<string, unknown> = { [c.list]: () => answer(c.rows(ids)) }
     if (c.route) {
