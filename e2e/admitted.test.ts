@@ -39,8 +39,9 @@ describe('an admitted and signed merchant', () => {
     await exact(mine, '我的信息').tap()
     const profile = await waitForTopWindow(page, 'myinfo_header')
     await exact(profile, '我的信息').waitFor()
+    // the company of the record the operator made: --name named the store only
     await expect.poll(() => profile.locator('input').evaluateAll((els) =>
-      els.some((e) => (e as HTMLInputElement).value === '维尔特拉书院'))).toBe(true)
+      els.some((e) => (e as HTMLInputElement).value === '杭州悦学教育科技有限公司'))).toBe(true)
     await screenshot(page, 'profile')
     await profile.getByLabel('返回').first().tap()
     await waitForTopWindow(page, 'workIndex')

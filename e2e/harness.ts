@@ -154,17 +154,26 @@ export async function screenshot(page: Page, name: string, o: { docs?: boolean }
   }
 }
 
-/** A quick finger swipe from right to left across the screen at height y, the middle by default (real touch events). */
-export async function swipeLeft(page: Page, y = Math.round(PHONE.height / 2)): Promise<void> {
+/** A finger moving through xs at height y (real touch events). */
+async function swipeThrough(page: Page, xs: number[], y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const xs = [320, 280, 230, 180, 130, 80, 60]
   const point = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]!) })
   for (const x of xs.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A quick finger swipe from right to left across the screen at height y, the middle by default (real touch events). */
+export function swipeLeft(page: Page, y = Math.round(PHONE.height / 2)): Promise<void> {
+  return swipeThrough(page, [320, 280, 230, 180, 130, 80, 60], y)
+}
+
+/** A finger swipe from the left edge of the screen to the right at height y (real touch events). */
+export function swipeFromEdge(page: Page, y = Math.round(PHONE.height / 2)): Promise<void> {
+  return swipeThrough(page, [4, 30, 80, 140, 200, 260, 320], y)
 }
 
 /** A tap in the middle of the screen. */

@@ -161,7 +161,8 @@ describe('hostile server texts', () => {
     withDb((db) => {
       const m = merchantByMobile(db, MOBILE)!
       const now = Date.now()
-      db.prepare('UPDATE vendors SET seller_name = ? WHERE merchant_id = ?').run(LONG, m.id)
+      // the company's name and the store's own (which the mine tab shows)
+      db.prepare('UPDATE vendors SET seller_name = ?, store_name = ? WHERE merchant_id = ?').run(LONG, LONG, m.id)
       const kinds = db.prepare('INSERT INTO notice_types (name, sort) VALUES (?, ?)')
       const notice = db.prepare('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)')
       PAYLOADS.forEach((p, i) => {

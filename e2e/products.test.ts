@@ -154,8 +154,9 @@ describe('products of an admitted merchant', () => {
     await waitForTopWindow(page, 'commodity')
 
     // on shelf in its subcategory: pin, then take off shelf
-    // putting back on shelf sends no reload signal: the area's counts stay as they were
-    await expect(subRow.locator('.cat-count').textContent()).resolves.toBe(String(subBefore))
+    // putting back on shelf tells the area, whose counts follow: one more on shelf, one fewer off it
+    await expect.poll(async () => Number(await subRow.locator('.cat-count').textContent())).toBe(subBefore + 1)
+    await expect.poll(async () => Number(await downRow.locator('.cat-count').textContent())).toBe(countBefore)
     await subRow.tap()
     const shelf = await waitForTopWindow(page, 'category_win')
     const onShelf = frame(shelf, 'category').locator('.product-row').filter({ hasText: PRODUCT })

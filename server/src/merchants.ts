@@ -9,10 +9,15 @@ export type VendorRow = {
   audit_status: number
   is_sign: number
   product: string
+  /** The store's name; empty: the company's name serves. */
+  store_name: string
   submitted_at: number | null
   created_at: number
   updated_at: number
 } & Record<VendorTextField, string>
+
+/** The name the store goes by. */
+export const storeName = (v: Pick<VendorRow, 'store_name' | 'seller_name'>) => v.store_name || v.seller_name
 
 export function merchantByMobile(db: Db, mobile: string): Merchant | undefined {
   return sql<[string], Merchant>(db, 'SELECT * FROM merchants WHERE mobile = ?').get(mobile)

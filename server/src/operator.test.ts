@@ -26,14 +26,14 @@ afterEach(() => {
 const run = (...argv: string[]) => runOperator(db, argv)
 const state = () => {
   const v = vendorOf(db, merchantId)!
-  return { audit_status: v.audit_status, is_sign: v.is_sign, product: v.product, seller_name: v.seller_name }
+  return { audit_status: v.audit_status, is_sign: v.is_sign, product: v.product, seller_name: v.seller_name, store_name: v.store_name }
 }
 
 describe('operator commands', () => {
   it('admits with a complete default record, then moves the review and contract states', () => {
     expect(run('merchants')).toContain('未提交入驻资料')
     run('admit', MOBILE, '--product', '少儿编程', '--name', '杭州星火教育')
-    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州星火教育' })
+    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州悦学教育科技有限公司', store_name: '杭州星火教育' })
     const v = vendorOf(db, merchantId)!
     for (const f of ['credit_code', 'address', 'legal_name', 'legal_card_num', 'common_bank', 'common_bank_num'] as const) {
       expect(v[f]).not.toBe('')
@@ -49,8 +49,8 @@ describe('operator commands', () => {
     expect(state()).toMatchObject({ audit_status: 0, is_sign: 0 })
     // Admitting again keeps the record and its names unless new ones are given.
     run('admit', MOBILE)
-    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州星火教育' })
-    expect(run('merchants')).toMatch(/13812345678.*audit_status 1.*is_sign 0.*少儿编程/)
+    expect(state()).toEqual({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州悦学教育科技有限公司', store_name: '杭州星火教育' })
+    expect(run('merchants')).toMatch(/13812345678.*audit_status 1.*is_sign 0.*少儿编程.*店名 杭州星火教育/)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS, durably } from './db/schema.ts'
-import { formatMoney, merchantByMobile, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
+import { formatMoney, merchantByMobile, storeName, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
 import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder, cyclic } from './orders.ts'
 import { PHONE_RULE } from './sms.ts'
 import { productCommands } from './catalogue/operator.ts'
@@ -19,7 +19,7 @@ export const HELP = `Veltra商城 运营命令（npm run market -- <命令>；�
   merchants                                  列出全部商户：手机号、审核状态、签约、商品区
   applications                               列出入驻申请：公司、法人、行业、提交时间、审核与签约状态
   approve <手机号> [--product 名称]           入驻申请审核通过（audit_status 1）
-  admit <手机号> [--product 名称] [--name 店名]  审核通过（没有入驻资料时按默认资料建立）
+  admit <手机号> [--product 名称] [--name 店名]  审核通过（没有入驻资料时按默认资料建立；店名不改公司名称）
   refuse <手机号>                            审核不通过（audit_status 2）
   review <手机号>                            改回审核中
   sign <手机号>                              标记电子协议已签署
@@ -76,8 +76,8 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
 
 function listMerchants(db: Db): string {
   const rows = db
-    .prepare<[], { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null; seller_name: string | null; money: number }>(
-      `SELECT m.mobile, v.audit_status, v.is_sign, v.product, v.seller_name, COALESCE(w.money_cents, 0) AS money
+    .prepare<[], { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null; seller_name: string; money: number }>(
+      `SELECT m.mobile, v.audit_status, v.is_sign, v.product, COALESCE(NULLIF(v.store_name, ''), v.seller_name) AS seller_name, COALESCE(w.money_cents, 0) AS money
        FROM merchants m LEFT JOIN vendors v ON v.merchant_id = m.id LEFT JOIN wallets w ON w.merchant_id = m.id
        ORDER BY m.id`,
     )
@@ -167,6 +167,9 @@ function options(args: string[], names: string[], usage: string): { rest: string
   return { rest, opts }
 }
 
+/** The company of a record the operator makes for a merchant who filed none. */
+const DEFAULT_COMPANY = '杭州悦学教育科技有限公司'
+
 /** A complete admission record for a merchant admitted without having filed one. */
 function defaultRecord(mobile: string, name: string): Record<VendorTextField, string> {
   const r = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
@@ -207,20 +210,21 @@ function admit(db: Db, args: string[], now: number): string {
   const m = merchant(db, mobile)
   const v = vendorOf(db, m.id)
   if (!v) {
-    const record = defaultRecord(m.mobile, opts.name ?? '杭州悦学教育科技有限公司')
-    const cols = ['merchant_id', 'audit_status', 'is_sign', 'product', ...VENDOR_TEXT_FIELDS, 'created_at', 'updated_at']
+    const record = defaultRecord(m.mobile, DEFAULT_COMPANY)
+    const cols = ['merchant_id', 'audit_status', 'is_sign', 'product', 'store_name', ...VENDOR_TEXT_FIELDS, 'created_at', 'updated_at']
     db.prepare(`INSERT INTO vendors (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run({
       ...record, merchant_id: m.id, audit_status: 1, is_sign: 0, product: opts.product ?? DEFAULT_PRODUCT,
-      created_at: now, updated_at: now,
+      store_name: opts.name ?? '', created_at: now, updated_at: now,
     })
   } else {
+    // the name is the store's: the company stays as the application gave it, and the contract's party with it
     db.prepare(
-      `UPDATE vendors SET audit_status = 1, product = @product, seller_name = @name, updated_at = @now WHERE id = @id`,
-    ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.seller_name, now })
+      `UPDATE vendors SET audit_status = 1, product = @product, store_name = @name, updated_at = @now WHERE id = @id`,
+    ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.store_name, now })
   }
   ensureStoreSeed(db, m.id, now)
   const after = vendorOf(db, m.id)!
-  return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${p(after.product)}”，店名“${p(after.seller_name)}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
+  return `商户 ${m.mobile} 审核已通过（audit_status 1）：商品区“${p(after.product)}”，店名“${p(storeName(after))}”${v ? '' : '，已按默认资料建立入驻记录'}。商户重新登录后生效。`
 }
 
 function setAudit(db: Db, args: string[], status: 0 | 2, now: number): string {

@@ -125,6 +125,13 @@ export class SmsService {
     sql<[string, SmsPurpose]>(this.db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
   }
 
+  /** Whether `code` is the live code that was used last for this purpose (a repeat of what it did). */
+  usedCode(mobile: string, purpose: SmsPurpose, code: string): boolean {
+    const row = this.row(mobile, purpose)
+    if (!row?.used || !row.code_hash || this.now() >= row.expires_at) return false
+    return crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(mobile, purpose, code))
+  }
+
   /** The last live code sent to this mobile (dev look-up only). */
   lastCode(mobile: string): string | undefined {
     const last = this.last.get(mobile)

@@ -6,6 +6,7 @@ import { noClipboard } from './clipboard'
 import { createDeviceHandlers } from './deviceHandlers'
 import { createEvents } from './events'
 import { createFrames } from './frames'
+import { createNetwork } from './network'
 import { ERRORS } from './http'
 import { createOperations } from './operations'
 import type { Ports } from './ports'
@@ -34,11 +35,12 @@ export function createCore(ports: Ports) {
   const pickers = ports.pickers({ overlays: ports.overlays, views })
   const payment = ports.payment({ overlays: ports.overlays, views })
   let requests = 0
+  const network = createNetwork(ports.device)
   // always settles: the caller guards its own continuation with `life`
   const http: Http = {
     request: (o) => {
       requests++
-      return ports.http.request(o).finally(() => { requests-- })
+      return ports.http.request(o).then((r) => { network.noted(r); return r }).finally(() => { requests-- })
     },
   }
   const liveTimers = new Set<number>()
@@ -110,6 +112,8 @@ export function createCore(ports: Ports) {
   return {
     state: reg.state,
     overlays: ports.overlays,
+    /** Whether the phone is without a network now. */
+    offline: network.offline,
     enter,
     windowTap: device.windowTap,
     screenShown: (screen: string) => ports.onScreenShown?.(screen),

@@ -43,6 +43,11 @@ export function createBrowserDevice(viewport: () => HTMLElement | null): DeviceI
       watchers.add(fn)
       return () => { watchers.delete(fn) }
     },
+    online: () => navigator.onLine,
+    onOnlineChange(fn) {
+      addEventListener('online', fn)
+      addEventListener('offline', fn)
+    },
   }
   return device
 }

@@ -12,6 +12,8 @@ export interface Reply {
   delayMs?: number
   /** The HTTP status of the reply (200 when a JSON answer comes). */
   status?: number
+  /** No answer because the request found no network. */
+  offline?: boolean
 }
 
 export interface SentRequest {
@@ -46,7 +48,7 @@ export function createScriptedServer(apiBase: string) {
       const outcome = (): HttpResult =>
         reply.json && typeof reply.json === 'object' && !Array.isArray(reply.json)
           ? { status, answer: JSON.parse(JSON.stringify(reply.json)) as Record<string, unknown> }
-          : status === undefined ? { error: 'no answer' } : { status, error: 'not an object' }
+          : status === undefined ? { error: 'no answer', ...(reply.offline ? { offline: true } : {}) } : { status, error: 'not an object' }
       return new Promise((resolve) => {
         if (o.signal?.aborted) return resolve({ error: 'aborted' })
         const timer = reply.delayMs ? setTimeout(() => resolve(outcome()), reply.delayMs) : undefined
@@ -124,19 +126,27 @@ export function createRecordingNotices(overlays: OverlayStack = createOverlaySta
 export function createTestDevice(o: Partial<{ statusBar: number; system: 'android' | 'other'; w: number; h: number }> = {}) {
   const watchers = new Set<() => void>()
   const d = {
-    statusBar: 20, system: 'android' as 'android' | 'other', w: 390, h: 844, ...o,
+    statusBar: 20, system: 'android' as 'android' | 'other', w: 390, h: 844, online: true, ...o,
     /** The viewport takes a new size, as when the phone is turned. */
     resize(w: number, h: number) {
       d.w = w
       d.h = h
       for (const fn of [...watchers]) fn()
     },
+    /** The phone loses or finds its network. */
+    setOnline(online: boolean) {
+      d.online = online
+      for (const fn of [...onlineWatchers]) fn()
+    },
   }
+  const onlineWatchers = new Set<() => void>()
   const info: DeviceInfo = {
     statusBarHeight: () => d.statusBar,
     system: () => d.system,
     size: () => ({ w: d.w, h: d.h }),
     onResize: (fn) => { watchers.add(fn); return () => { watchers.delete(fn) } },
+    online: () => d.online,
+    onOnlineChange: (fn) => { onlineWatchers.add(fn) },
   }
   return { info, settings: d }
 }

@@ -19,9 +19,9 @@ describe('http client', () => {
     expect(parseAnswer(text)).toEqual(want)
   })
 
-  it('never rejects: a network failure and a time-out become error descriptions', async () => {
+  it('never rejects: a network failure and a time-out become error descriptions; only the failure found no network', async () => {
     const down = createFetchHttp(() => Promise.reject(new TypeError('Failed to fetch')))
-    expect(await down.request({ method: 'GET', url: 'http://a.test/' })).toEqual({ error: 'Failed to fetch' })
+    expect(await down.request({ method: 'GET', url: 'http://a.test/' })).toEqual({ error: 'Failed to fetch', offline: true })
     vi.useFakeTimers()
     const hang = createFetchHttp((_, init) => new Promise((_, reject) => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))

@@ -72,7 +72,9 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
       } catch (e) {
         const error = timedOut ? ERRORS.timeout : ctl.signal.aborted ? ERRORS.aborted
           : e instanceof Error && e.message ? e.message : ERRORS.offline
-        return status === undefined ? { error } : { status, error }
+        if (status !== undefined) return { status, error }
+        // a fetch that failed by itself reached no server
+        return timedOut || ctl.signal.aborted ? { error } : { error, offline: true }
       } finally {
         clearTimeout(timer)
         o.signal?.removeEventListener('abort', onAbort)

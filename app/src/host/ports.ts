@@ -19,6 +19,10 @@ export interface DeviceInfo {
   size(): { w: number; h: number }
   /** Tells of every change of size(); returns the way to stop. */
   onResize?(fn: () => void): () => void
+  /** Whether the phone says it has a network (true when not told). */
+  online?(): boolean
+  /** Tells of every change of online(). */
+  onOnlineChange?(fn: () => void): void
 }
 
 export interface ViewHandle {

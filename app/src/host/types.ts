@@ -103,6 +103,8 @@ export interface HttpResult {
   status?: number
   answer?: Record<string, unknown>
   error?: string
+  /** The request found no network: it reached no server. */
+  offline?: boolean
 }
 
 export interface Http {

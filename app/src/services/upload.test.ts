@@ -138,6 +138,8 @@ describe('picture-field uploader', () => {
 
   it.each<[string, (s: Setup) => void, string[]]>([
     ['policy without an answer', (s) => { s.replies.policy = undefined }, []],
+    ['policy that found no network', (s) => { s.replies.policy = { error: 'Failed to fetch', offline: true } }, ['上传失败']],
+    ['picture tools that cannot be fetched', (s) => { s.images.unloadable = true }, ['上传失败']],
     ['policy code 1 with a message', (s) => { s.replies.policy = { status: 200, answer: { code: 1, message: '请先登录' } } }, ['请先登录']],
     ['policy code 1 without a message', (s) => { s.replies.policy = { status: 200, answer: { code: 1 } } }, ['上传失败']],
     ['policy code 0 without data', (s) => { s.replies.policy = { status: 200, answer: { code: 0 } } }, ['上传失败']],
@@ -341,6 +343,7 @@ describe('camera-and-album uploader', () => {
     ['policy refused', () => { t.replies.policy = { status: 200, answer: { code: 5, message: '无权上传' } } }, ['无权上传'], []],
     ['compression failing', () => { t.images.encodeFails = true }, [], ['show ', 'hide']],
     ['picture that cannot be decoded', () => { t.images.decodeFails = true }, [], ['show ', 'hide']],
+    ['picture tools that cannot be fetched', () => { t.images.unloadable = true }, ['上传失败'], ['show ', 'hide']],
     ['storage without an answer', () => { t.replies.storage = undefined }, ['上传失败'], ['show ', 'hide']],
     ['storage without path', () => { t.replies.storage = { status: 201, answer: {} } }, ['上传失败'], ['show ', 'hide']],
     ['storage failure status', () => { t.replies.storage = { status: 400, answer: { code: 'InvalidPolicy' } } }, ['上传失败'], ['show ', 'hide']],

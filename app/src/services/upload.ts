@@ -95,7 +95,7 @@ export function shrinkForField(images: ImageTools, file: { size: number; data: B
 export type PolicyOutcome =
   | { kind: 'policy'; policy: UploadPolicy }
   | { kind: 'refused'; message: string }
-  | { kind: 'none' }
+  | { kind: 'none'; offline?: boolean }
 
 /** The policy request: straight to the HTTP client with the bearer token, no indicator and no toast. */
 export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
@@ -107,7 +107,7 @@ export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
     headers: { Authorization: 'Bearer ' + readText(host.store, KEYS.token) },
   })
   const a = r.answer
-  if (!a) return { kind: 'none' }
+  if (!a) return { kind: 'none', offline: r.offline }
   if (!succeeded(a, 'code')) return { kind: 'refused', message: shownText(a.message) }
   const p = asRecord(a.data)
   if (!p || !fieldText(p.host)) return { kind: 'refused', message: '' }
@@ -166,7 +166,12 @@ export async function selectImg(
     // the uploader's own timer, whatever else happens
     hideProgressAfter(host.notices, FIELD_TIMER_MS)
     globalThis.setTimeout(hidden, FIELD_TIMER_MS)
-    const png = await shrinkForField(host.pickers.images, file)
+    // picture tools that cannot be fetched (offline): the picture cannot reach the storage
+    const png = await shrinkForField(host.pickers.images, file).catch(() => undefined)
+    if (png === undefined) {
+      failed(host, UPLOAD_FAILED)
+      return
+    }
     if (!png) {
       // not a readable picture: nothing to wait for
       host.notices.progress.hide()
@@ -192,11 +197,15 @@ export async function selectImg(
 
 /**
  * The picture-field uploader's policy request and storage post. The stored path, or null after the failure
- * was shown (nothing is shown when the policy request gets no answer).
+ * was shown (nothing is shown when the policy request gets no answer, unless it found no network: then the
+ * storage post could get none either).
  */
 export async function uploadFile(host: Host, data: Blob, name: string, extension: string): Promise<string | null> {
   const got = await requestPolicy(host)
-  if (got.kind === 'none') return null
+  if (got.kind === 'none') {
+    if (got.offline) failed(host, UPLOAD_FAILED)
+    return null
+  }
   if (got.kind === 'refused') {
     failed(host, got.message || UPLOAD_FAILED)
     return null
@@ -223,8 +232,13 @@ export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFi
   const hide = () => host.notices.progress.hide()
   signal.addEventListener('abort', hide, { once: true })
   try {
-    const jpeg = await shrink(host.pickers.images, file.data, ossSize, 'image/jpeg', 1)
+    const jpeg = await shrink(host.pickers.images, file.data, ossSize, 'image/jpeg', 1).catch(() => undefined)
     if (signal.aborted) return
+    if (jpeg === undefined) {
+      hide()
+      failed(host, UPLOAD_FAILED)
+      return
+    }
     if (!jpeg) {
       hide()
       return

@@ -210,6 +210,10 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
       ALTER TABLE sms_codes ADD COLUMN recent TEXT NOT NULL DEFAULT '[]'; -- send times (ms) within the last ten minutes
     `)
   },
+  (db) => {
+    // The store's own name, set by the operator; empty: the store goes by the company's name.
+    db.exec(`ALTER TABLE vendors ADD COLUMN store_name TEXT NOT NULL DEFAULT ''`)
+  },
 ]
 
 /**

@@ -132,15 +132,31 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     return { resultStatus: ALIPAY_RESULT.paid, memo: '支付成功' }
   })
 
-  app.post('/paygw/wechat/pay', async (req) => {
-    const f = fields(req)
+  /** The trade of a signed WeChat Pay app-payment request, or the refusal. */
+  function wechatTrade(f: Record<string, unknown>): { trade: Trade } | { errCode: number; errStr: string } {
     const order = textFields(f, WECHAT_FIELDS)
-    if (!order || (f.action !== 'pay' && f.action !== 'cancel')) return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
+    if (!order) return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
     if (!verifyFields(keys.orderKey, order, f.sign) || order.appid !== MERCHANT_IDS.wechatAppId || order.partnerid !== MERCHANT_IDS.wechatPartnerId) {
       return { errCode: WECHAT_RESULT.refused, errStr: '订单签名无效' }
     }
     const trade = byPrepay.get(order.prepayid)
     if (!trade || trade.channel !== 'wechat') return { errCode: WECHAT_RESULT.refused, errStr: '交易不存在' }
+    return { trade }
+  }
+
+  // what the cashier shows before the merchant pays: the prepaid order's amount and subject
+  app.post('/paygw/wechat/order', async (req) => {
+    const found = wechatTrade(fields(req))
+    if (!('trade' in found)) return found
+    return { errCode: WECHAT_RESULT.paid, errStr: '', amount: formatMoney(found.trade.amount_cents), subject: found.trade.subject }
+  })
+
+  app.post('/paygw/wechat/pay', async (req) => {
+    const f = fields(req)
+    if (f.action !== 'pay' && f.action !== 'cancel') return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
+    const found = wechatTrade(f)
+    if (!('trade' in found)) return found
+    const { trade } = found
     if (f.action === 'cancel') return { errCode: WECHAT_RESULT.cancelled, errStr: '用户取消' }
     if (!(await pay(trade))) return { errCode: WECHAT_RESULT.refused, errStr: EXPIRED }
     return { errCode: WECHAT_RESULT.paid, errStr: '' }

@@ -139,7 +139,8 @@ describe('api/login', () => {
     k.advance(61_000)
     await k.post('/api/code', { mobile: MOBILE })
     const again = await k.post('/api/login', { mobile: MOBILE, code: k.lastCode(MOBILE)! })
-    expect(again.data.user_info.shop_info).toMatchObject({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州星火教育' })
+    // --name names the store: the company of the record the operator made stays
+    expect(again.data.user_info.shop_info).toMatchObject({ audit_status: 1, is_sign: 0, product: '少儿编程', seller_name: '杭州悦学教育科技有限公司' })
     expect(again.data.token).not.toBe(first.data.token)
     expect(k.db.prepare('SELECT COUNT(*) AS n FROM merchants').get()).toEqual({ n: 1 })
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { vendorOf } from '../merchants.ts'
 import { recordUpload } from '../storage/objects.ts'
+import { runOperator } from '../operator.ts'
 import { sampleApplication, testServer, type TestKit } from '../testkit.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -158,6 +159,20 @@ describe('api/getUnsignedContract', () => {
   })
 })
 
+describe('the operator\'s store name', () => {
+  it('names the store only: the contract\'s party and the profile keep the company of the application', async () => {
+    await apply({ seller_name: '杭州测试书院教育科技有限公司' })
+    runOperator(k.db, ['admit', MOBILE, '--name', '测试书院'])
+    expect((await k.get('/api/shop/3.0/index', token)).data.shop_name).toBe('测试书院')
+    const { text } = await fetchPdf((await k.post('/api/getUnsignedContract', {}, token)).data)
+    expect(text).toContain('乙方（商户）：杭州测试书院教育科技有限公司')
+    expect(text).not.toMatch(/乙方[^\n]*：测试书院/)
+    // the profile (open once signed)
+    runOperator(k.db, ['sign', MOBILE])
+    expect((await k.post('/api/vendor/info', {}, token)).data.seller_name).toBe('杭州测试书院教育科技有限公司')
+  })
+})
+
 describe('signing', () => {
   const send = () => k.post('/api/sendCodeForSign', {}, token)
   const sign = (code: string) => k.post('/api/sign', { code }, token)
@@ -202,6 +217,29 @@ describe('signing', () => {
     expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
   })
 
+  it('a second tap of "签约" while the first one signs gets the same success and document, and one signing', async () => {
+    await apply()
+    await send()
+    const code = signCode()
+    const [first, second] = await Promise.all([sign(code), sign(code)])
+    expect(first).toMatchObject({ code: 0, message: '签约成功' })
+    expect(second).toEqual(first)
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
+    // once the code has expired it signs nothing again
+    k.advance(5 * 60_000)
+    expect(await sign(code)).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+  })
+
+  it('a used code is still refused where it signed nothing', async () => {
+    await apply()
+    await send()
+    const code = signCode()
+    // used up by a signing that went no further (the application changed meanwhile)
+    k.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(MOBILE, 'sign')
+    expect(await sign(code)).toMatchObject({ code: 1, message: '验证码已使用，请重新获取' })
+    expect(vendorOf(k.db, 1)!.is_sign).toBe(0)
+  })
+
   it('signs with the code: the signed PDF with its time, is_sign 1 at the next sign-in, once only', async () => {
     await apply()
     await send()
@@ -214,7 +252,9 @@ describe('signing', () => {
     expect(pdf.text).not.toContain('本协议尚未签署')
     expect(vendorOf(k.db, 1)!.is_sign).toBe(1)
 
-    expect(await sign(signCode())).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
+    // the code that signed, sent again, answers as it did; any other code is refused
+    expect(await sign(signCode())).toEqual(res)
+    expect(await sign(signCode() === '000000' ? '111111' : '000000')).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
     expect(await send()).toMatchObject({ code: 1, message: '电子协议已签署，无需重复签署' })
     // the contract screen opened again shows the signed agreement, not one that reads as unsigned
     expect((await k.post('/api/getUnsignedContract', {}, token)).data).toBe(res.data)

@@ -42,14 +42,30 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
     return ok(null, '验证码已发送，5分钟内有效')
   })
 
+  /** Signings being made, by merchant, with their code: a repeat of one waits for its answer. */
+  const signing = new Map<number, { code: string; address: Promise<string> }>()
+
   app.post('/api/sign', { schema: { body: form({ code: Text('验证码') }) } }, async (req) => {
     const code = requiredText(fields(req), 'code', '验证码', '请输入验证码').trim()
-    const vendor = signable(req.merchantId)
-    const { mobile } = merchantById(db, req.merchantId)
+    const { merchantId } = req
+    const { mobile } = merchantById(db, merchantId)
+    // the same code again (a second tap): the answer of the signing it made, not a refusal
+    const running = signing.get(merchantId)
+    if (running?.code === code) return ok(await running.address, '签约成功')
+    const signed = currentSigned(db, dataDir, merchantId, vendorOf(db, merchantId))
+    if (signed && sms.usedCode(mobile, 'sign', code)) return ok(signed, '签约成功')
+    const vendor = signable(merchantId)
     sms.verify(mobile, 'sign', code)
     const at = now()
-    const address = await signedContract(db, dataDir, req.merchantId, vendor, mobile, at)
-    recordSigning(db, req.merchantId, vendor, address, at)
-    return ok(address, '签约成功')
+    const address = signedContract(db, dataDir, merchantId, vendor, mobile, at).then((a) => {
+      recordSigning(db, merchantId, vendor, a, at)
+      return a
+    })
+    signing.set(merchantId, { code, address })
+    try {
+      return ok(await address, '签约成功')
+    } finally {
+      signing.delete(merchantId)
+    }
   })
 }

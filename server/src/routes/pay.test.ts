@@ -92,6 +92,17 @@ describe('api/pay/recharge', () => {
     expect(Object.keys(data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     expect(Object.values(data).every((v) => typeof v === 'string' && v !== '')).toBe(true)
   })
+
+  it('the provider tells the cashier the amount and subject of a signed WeChat Pay order, and nothing of a forged one', async () => {
+    const { data } = await recharge('2', '100.5')
+    const order = async (f: Record<string, string>) => (await form('/paygw/wechat/order', f)).json()
+    expect(await order(data)).toEqual({ errCode: 0, errStr: '', amount: '100.50', subject: 'Veltra商城商户余额充值' })
+    for (const forged of [{ ...data, prepayid: 'wx0' }, { ...data, sign: '0'.repeat(64) }, {}]) {
+      expect(await order(forged)).toMatchObject({ errCode: -1 })
+    }
+    // asking pays nothing
+    expect(await balance()).toBe('0.00')
+  })
 })
 
 describe('stand-in provider and notification', () => {

@@ -1,14 +1,14 @@
 import { fullAddress } from '../catalogue/pictureRefs.ts'
 import { ok } from '../envelope.ts'
-import { formatMoney } from '../merchants.ts'
+import { formatMoney, storeName } from '../merchants.ts'
 import type { Deps, Scope } from './deps.ts'
 import { filesBase } from './product.ts'
 
 export function shopRoutes(app: Scope, { db }: Deps): void {
   // The balance and the store's name and logo in one look-up; a merchant without them reads empty. The logo is
   // answered as a full address on the file server, which the app shows as it comes.
-  const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null }>(
-    `SELECT w.money_cents, v.logo_img, v.seller_name FROM merchants m
+  const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null; store_name: string | null }>(
+    `SELECT w.money_cents, v.logo_img, v.seller_name, v.store_name FROM merchants m
      LEFT JOIN wallets w ON w.merchant_id = m.id LEFT JOIN vendors v ON v.merchant_id = m.id
      WHERE m.id = ?`,
   )
@@ -17,7 +17,7 @@ export function shopRoutes(app: Scope, { db }: Deps): void {
     return ok({
       money: formatMoney(row?.money_cents ?? 0),
       logo_img: fullAddress(filesBase(req), row?.logo_img ?? ''),
-      shop_name: row?.seller_name ?? '',
+      shop_name: row ? storeName({ store_name: row.store_name ?? '', seller_name: row.seller_name ?? '' }) : '',
     })
   })
 }

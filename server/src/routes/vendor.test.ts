@@ -21,9 +21,9 @@ describe('api/vendor/info', () => {
 
     for (const shopId of ['1', String(bId), '']) {
       const res = await k.post('/api/vendor/info', { shopId }, a)
-      expect(res).toMatchObject({ code: 0, status_code: 200, data: { seller_name: '杭州星火教育', legal_phone: '13811110000' } })
+      expect(res).toMatchObject({ code: 0, status_code: 200, data: { seller_name: '杭州悦学教育科技有限公司', legal_phone: '13811110000' } })
     }
-    expect((await k.post('/api/vendor/info', { shopId: '1' }, b)).data.seller_name).toBe('宁波知行书院')
+    expect((await k.post('/api/vendor/info', { shopId: '1' }, b)).data.legal_phone).toBe('13922220000')
   })
 
   it('answers the record fields as texts and the states as numbers', async () => {

@@ -8,19 +8,29 @@ export type CashierAction = 'pay' | 'cancel'
 export const ALIPAY = { paid: '9000', cancelled: '6001', network: '6002' } as const
 export const WECHAT = { paid: 0, failed: -1, cancelled: -2 } as const
 
-/** The amount an Alipay order string carries, if any. */
-export function orderAmount(orderInfo: string): string | undefined {
+/** A field of an Alipay order string, given directly or inside its `biz_content`. */
+function orderField(orderInfo: string, names: string[]): string | undefined {
   const q = new URLSearchParams(orderInfo)
-  const direct = q.get('total_amount') ?? q.get('amount')
-  if (direct) return direct
+  for (const n of names) {
+    const direct = q.get(n)
+    if (direct) return direct
+  }
   try {
-    const biz = JSON.parse(q.get('biz_content') ?? '') as Record<string, unknown>
-    const v = biz.total_amount
+    const v = (JSON.parse(q.get('biz_content') ?? '') as Record<string, unknown>)[names[0]!]
     return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
   } catch {
     return undefined
   }
 }
+
+/** The amount an Alipay order string carries, if any. */
+export const orderAmount = (orderInfo: string) => orderField(orderInfo, ['total_amount', 'amount'])
+
+/** What an Alipay order string says is paid for, if anything. */
+export const orderSubject = (orderInfo: string) => orderField(orderInfo, ['subject'])
+
+/** The cashier's account of the order: what it costs and what it pays for; `reading` while it is being asked. */
+export type OrderShown = { amount?: string; subject?: string; reading?: boolean }
 
 /** How long the cashier waits for the gateway before it reports a network failure. */
 export const GATEWAY_TIMEOUT_MS = 20000
@@ -39,25 +49,33 @@ async function postForm(url: string, fields: Record<string, string>): Promise<Re
   }
 }
 
+/** The provider's account of a WeChat Pay order; nothing when it has none. */
+function orderShown(r: Record<string, unknown> | null): OrderShown {
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
+  return r && Number(r.errCode) === 0 ? { amount: text(r.amount), subject: text(r.subject) } : {}
+}
+
 export function createBrowserPayment(ctx: FacilityContext, gateway: () => string | undefined): Payment {
   /** Shows the cashier; `settle` turns the merchant's choice into the module's result. */
-  function cashier<T>(module: string, amount: string | undefined, cancelled: T, settle: (a: CashierAction) => Promise<T>) {
+  function cashier<T>(module: string, order: OrderShown | Promise<OrderShown>, cancelled: T, settle: (a: CashierAction) => Promise<T>) {
     if (!ctx.overlays) return Promise.resolve(cancelled)
     let chosen: Promise<T> | null = null
-    const result = ctx.overlays.present<T>({
+    const sheet = ctx.overlays.present<T>({
       load: () => import('./Cashier.vue'),
-      props: { module, amount, settle: (a: CashierAction) => (chosen ??= settle(a)) },
+      props: { module, ...(order instanceof Promise ? { reading: true } : order), settle: (a: CashierAction) => (chosen ??= settle(a)) },
       cancel: cancelled,
       modal: true,
       // once the merchant has chosen, the cashier stays until the gateway answers (at most its time limit)
       holdsBack: () => chosen !== null,
-    }).result
+    })
+    if (order instanceof Promise) void order.then((o) => sheet.update({ ...o, reading: false }))
+    const result = sheet.result
     // closed with its screen while the gateway handles the choice: the gateway's answer is still the result
     return result.then((r) => chosen ?? r)
   }
   return {
     alipay(orderInfo) {
-      return cashier('支付宝', orderAmount(orderInfo), { code: ALIPAY.cancelled }, async (action) => {
+      return cashier('支付宝', { amount: orderAmount(orderInfo), subject: orderSubject(orderInfo) }, { code: ALIPAY.cancelled }, async (action) => {
         const gw = gateway()
         if (!gw) return { code: action === 'pay' ? ALIPAY.paid : ALIPAY.cancelled }
         const r = await postForm(new URL('alipay/pay', gw).toString(), { order_string: orderInfo, action })
@@ -65,7 +83,10 @@ export function createBrowserPayment(ctx: FacilityContext, gateway: () => string
       })
     },
     wechat(order) {
-      return cashier('微信支付', undefined, { code: WECHAT.cancelled }, async (action) => {
+      // the app-payment request names the prepaid order only: its amount and subject are the provider's
+      const gw = gateway()
+      const shown = gw ? postForm(new URL('wechat/order', gw).toString(), order).then(orderShown) : {}
+      return cashier('微信支付', shown, { code: WECHAT.cancelled }, async (action) => {
         const gw = gateway()
         if (!gw) return { code: action === 'pay' ? WECHAT.paid : WECHAT.cancelled }
         const r = await postForm(new URL('wechat/pay', gw).toString(), { ...order, action })

@@ -37,12 +37,27 @@ function gatewayAnswers(body: unknown) {
 }
 
 describe('stand-in cashier', () => {
-  it('shows the module and the amount of the order string', () => {
+  it('shows the module, the amount and the subject of the order string', () => {
     const { payment, cashier } = setup()
-    void payment.alipay(ORDER)
-    expect(cashier().props).toMatchObject({ module: '支付宝', amount: '100.00' })
+    void payment.alipay(ORDER + '&subject=' + encodeURIComponent('余额充值'))
+    expect(cashier().props).toMatchObject({ module: '支付宝', amount: '100.00', subject: '余额充值' })
     expect(cashier().modal).toBe(true)
     expect(orderAmount('biz_content=' + encodeURIComponent('{"total_amount":"0.10"}'))).toBe('0.10')
+  })
+
+  it.each([
+    ['the order', { errCode: 0, amount: '100.50', subject: '余额充值' }, { amount: '100.50', subject: '余额充值' }],
+    ['a refusal', { errCode: -1, errStr: '订单签名无效' }, { amount: undefined, subject: undefined }],
+    ['no answer', new TypeError('Failed to fetch'), { amount: undefined, subject: undefined }],
+  ])('WeChat Pay: the cashier asks the provider for the order and shows %s', async (_, body, shown) => {
+    const fetch = gatewayAnswers(body)
+    const { payment, cashier } = setup(GW)
+    void payment.wechat(WX)
+    expect(cashier().props).toMatchObject({ module: '微信支付', reading: true })
+    await vi.waitFor(() => expect(cashier().props.reading).toBe(false))
+    expect([cashier().props.amount, cashier().props.subject]).toEqual([shown.amount, shown.subject])
+    expect(fetch.mock.calls[0]![0]).toBe(GW + 'wechat/order')
+    expect(Object.fromEntries(new URLSearchParams(fetch.mock.calls[0]![1].body as URLSearchParams))).toEqual(WX)
   })
 
   it.each([
@@ -70,7 +85,8 @@ describe('stand-in cashier', () => {
     const r = module === 'alipay' ? payment.alipay(ORDER) : payment.wechat(WX)
     await press('pay')
     expect(await r).toEqual(code)
-    const [url, init] = fetch.mock.calls[0]!
+    // the WeChat Pay cashier asked for its order first
+    const [url, init] = fetch.mock.calls.at(-1)!
     expect(url).toBe(`${GW}${module}/pay`)
     const sent = Object.fromEntries(new URLSearchParams(init.body as URLSearchParams))
     expect(sent).toEqual(module === 'alipay' ? { order_string: ORDER, action: 'pay' } : { ...WX, action: 'pay' })

@@ -50,6 +50,8 @@ export function createPickerDoubles() {
     encoded: [] as EncodeOptions[],
     decodeFails: false,
     encodeFails: false,
+    /** The image facility's code cannot be fetched (offline): its calls reject. */
+    unloadable: false,
     /** Pictures decoded and not yet closed. */
     openPictures: 0,
   }
@@ -60,6 +62,7 @@ export function createPickerDoubles() {
     images: {
       decode: async (data) => {
         log.calls.push('decode')
+        if (log.unloadable) throw new TypeError('Failed to fetch dynamically imported module')
         if (log.decodeFails) return null
         const size = pixelSizes.get(data) ?? DEFAULT_PIXELS
         log.decoded.push({ ...size })

@@ -1,7 +1,7 @@
 // Reading the category answers of the product area, and the product-area event.
 import type { Host } from '../../host/types'
 import { listOf, recordOf, shownText, type AnswerRecord } from '../../services/answer'
-import { onSuccess } from '../../services/envelope'
+import { onSuccess, type Marker } from '../../services/envelope'
 
 export const REFRESH_LIST = 'RefreshList'
 export const REFRESH_PAYLOAD = { key1: 'value1', key2: 'value2' }
@@ -12,7 +12,8 @@ export function sendRefreshList(host: Host) {
 }
 
 /** A product write answered after its screen closed: the lists and counts still hear that the products changed. */
-export const refreshWhenClosed = (host: Host) => (ret: AnswerRecord) => onSuccess(host, ret, 'code', 'silent', () => sendRefreshList(host))
+export const refreshWhenClosed = (host: Host, marker: Marker = 'code') => (ret: AnswerRecord) =>
+  onSuccess(host, ret, marker, 'silent', () => sendRefreshList(host))
 
 export interface TopCategory { id: unknown; name: string }
 export interface SubCategory { id: unknown; pid: unknown; name: string; logo: string; content: string; count: string }

@@ -105,7 +105,7 @@ describe('obtained (not on shelf)', () => {
     expect(h.server.sent(DOWN)).toHaveLength(1)
   })
 
-  it('"上架" confirmed: toast and reload on isSuccess, no RefreshList; without isSuccess nothing changes', async () => {
+  it('"上架" confirmed: toast, RefreshList and one reload on isSuccess; without isSuccess nothing changes', async () => {
     let ok = true
     await openOffShelf([product(4, 1)], { [PUT]: () => ({ json: ok ? { isSuccess: true, code: 0 } : { code: 0, isSuccess: false } }) })
     const seen = watchRefresh()
@@ -114,12 +114,13 @@ describe('obtained (not on shelf)', () => {
     expect(h.server.sent(PUT).map((r) => r.fields)).toEqual([{ productIds: '4' }])
     expect(h.toasts).toEqual(['上架成功'])
     expect(h.server.sent(DOWN)).toHaveLength(2)
+    expect(seen).toEqual([{ key1: 'value1', key2: 'value2' }])
     ok = false
     await h.tap('上架', 'order')
     await h.answer(true)
     expect(h.toasts).toEqual(['上架成功'])
     expect(h.server.sent(DOWN)).toHaveLength(2)
-    expect(seen).toEqual([])
+    expect(seen).toHaveLength(1)
   })
 
   it('"删除" confirmed: toast of the message, RefreshList, reload', async () => {
@@ -160,15 +161,16 @@ describe('a product write answered after its window closed', () => {
   it.each([
     ['"下架"', 'category_win', OUT, 0, ['RefreshList']],
     ['"删除"', 'obtained_win', DEL, 0, ['RefreshList']],
+    ['"上架"', 'obtained_win', PUT, 0, ['RefreshList']],
     ['a refused "删除"', 'obtained_win', DEL, 1, []],
   ] as const)('%s: the lists hear of a write that went through; nothing of the screen runs', async (_, win, route, code, events) => {
-    const late = { [route]: { json: { code, message: code ? '商品不存在' : '成功' }, delayMs: 100 } }
+    const late = { [route]: { json: { code, message: code ? '商品不存在' : '成功', isSuccess: route === PUT }, delayMs: 100 } }
     if (win === 'category_win') await openOnShelf(late)
-    else await openOffShelf([product(4, 0)], late)
+    else await openOffShelf([product(4, 1)], late)
     const seen = watchRefresh()
     if (win === 'category_win') await h.tap('下架', 'category')
     else {
-      await h.tap('删除', 'order')
+      await h.tap(route === PUT ? '上架' : '删除', 'order')
       await h.answer(true)
     }
     h.core.host.windows.close(win)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type Harness } from '../../testing/harness'
 import { orderAction } from './orderRows'
+import { ROWS_SETTLE_MS } from './rowGuard'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -169,6 +170,8 @@ describe('order search', () => {
     expect(scroller().scrollTop).toBe(0)
     expect(names()).toEqual(['钢琴陪练月卡'])
     scrollTo(200)
+    // the search moved the rows: a tap waits until they have stood still
+    await h.advance(ROWS_SETTLE_MS)
     await h.tap('确认订单', 'order')
     expect(scroller().scrollTop).toBe(200)
     expect(h.server.sent(LIST)).toHaveLength(2)
@@ -180,6 +183,7 @@ describe('order search', () => {
 
     await tapTab('已关闭')
     await h.type(SEARCH, '少儿', 'order')
+    await h.advance(ROWS_SETTLE_MS)
     await h.tap('删除订单', 'order')
     expect(h.toasts).toEqual(['已确认成功', '删除成功'])
     expect(h.input(SEARCH, 'order').value).toBe('少儿')
