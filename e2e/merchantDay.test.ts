@@ -124,8 +124,26 @@ describe('a merchant\'s day', () => {
     await page.goBack()
     await exact(page, '放弃编辑？').waitFor()
     await exact(page, '继续编辑').tap()
-    await waitForTopWindow(page, 'course_upload_win')
+    const win = await waitForTopWindow(page, 'course_upload_win')
     await expect(editor.getByPlaceholder('请输入课程名称').inputValue()).resolves.toBe(DRAFT)
+
+    // submitted, it waits for review among the not-on-shelf products, found by its name under its state's tab
+    await editor.locator('input.price').fill('399.00')
+    await editor.locator('input.phone').fill(MOBILE)
+    await exact(editor, '提交审核').tap()
+    await toast(page, '提交审核成功').waitFor()
+    await exact(frame(win, 'released'), '查看我的商品').tap()
+    const area = await waitForTopWindow(page, 'commodity')
+    await exact(frame(area, 'adult'), '未上架商品').tap()
+    const down = frame(await waitForTopWindow(page, 'obtained_win'), 'order')
+    await down.locator('.pl-tab', { hasText: '等待审核' }).tap()
+    await down.getByPlaceholder('搜索商品名称').fill('考级')
+    await expect.poll(() => down.locator('.pr-name').allTextContents()).toEqual([DRAFT])
+    await down.getByPlaceholder('搜索商品名称').blur()
+    await settle(page)
+    await screenshot(page, 'products-search', { docs: true })
+    await down.getByPlaceholder('搜索商品名称').fill('没有这个')
+    await exact(down, '没有找到相关商品').waitFor()
   })
 
   it('the orders under their figures: the workbench counts the waiting ones and opens them under "待确认"', async () => {
