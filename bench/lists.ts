@@ -1,14 +1,16 @@
 // Long lists under 4× CPU throttling: the not-on-shelf list with 2000 products and the order list with 5000
 // orders. For each, the time from the list's answer to its rows painted against a plain HTML list of the same
-// rows in the same run, and the frames while scrolling it from top to bottom. The API answers come from
-// Playwright routes; the built app is served by the stand-in.
+// rows in the same run, and the frames while scrolling it from top to bottom; for the products, also each keystroke
+// of a name search over the 2000 rows. The API answers come from Playwright routes; the built app is served by the
+// stand-in.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { median } from './coldstart.ts'
 import { slowPhone, withServedApp } from './stand.ts'
-import { atMost, row, type Row } from './table.ts'
+import { atMost, below, row, type Row } from './table.ts'
+import { BACK, typeKeys, WATCH_KEYS, type Key } from './orders.ts'
 
 export const RUNS = 5
 /** Runs that also scroll the list from top to bottom (a pass takes a while under throttling). */
@@ -265,7 +267,29 @@ async function staticRun(browser: Browser, base: string, c: ListCase): Promise<F
   }
 }
 
-export type ListBench = { title: string; count: number; app: Run[]; plain: Run[]; staticPage: Frames[] }
+/** A product-name search typed one key at a time, each key changing the rows in view. */
+const SEARCH_KEYS: { text?: string; key?: string }[] = [
+  { text: '第' }, { text: '1' }, { text: '9' }, { text: '9' }, BACK, BACK, BACK, BACK, { text: '启' }, { text: '蒙' }, BACK, BACK,
+  { text: '钢' }, { text: '琴' }, { text: '课' }, BACK, BACK, BACK,
+]
+export const SEARCH_TARGET = 100
+
+/** The not-on-shelf list's search over its loaded rows: per keystroke, the input to its painted frame. */
+async function searchRun(browser: Browser, base: string, answer: string): Promise<Key[]> {
+  const { context, page } = await phone(browser, base, PRODUCT_LIST, answer)
+  try {
+    await context.addInitScript(WATCH_KEYS)
+    await page.goto(base, { waitUntil: 'load' })
+    await PRODUCT_LIST.open(page)
+    const frame = page.locator(`[data-frame="${PRODUCT_LIST.frame}"]`)
+    await frame.locator('.pl-tab', { hasText: `全部${PRODUCT_LIST.count}` }).waitFor()
+    return await typeKeys(page, frame.getByPlaceholder('搜索商品名称'), SEARCH_KEYS)
+  } finally {
+    await context.close()
+  }
+}
+
+export type ListBench = { title: string; count: number; app: Run[]; plain: Run[]; staticPage: Frames[]; search: Key[][] }
 
 export async function measureLists(distDir: string, runs = RUNS): Promise<ListBench[]> {
   for (const c of LISTS) {
@@ -278,7 +302,7 @@ export async function measureLists(distDir: string, runs = RUNS): Promise<ListBe
     const out: ListBench[] = []
     for (const c of LISTS) {
       const answer = JSON.stringify({ code: 0, message: '', data: { data: c.records(base) } })
-      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [], staticPage: [] }
+      const result: ListBench = { title: c.title, count: c.count, app: [], plain: [], staticPage: [], search: [] }
       await appRun(browser, base, c, answer, false) // warms the server, the disk and the picture
       await plainRun(browser, base, c, answer, false)
       for (let i = 0; i < runs; i++) {
@@ -286,6 +310,7 @@ export async function measureLists(distDir: string, runs = RUNS): Promise<ListBe
         result.app.push(await appRun(browser, base, c, answer, i < SCROLL_RUNS))
       }
       result.staticPage.push(await staticRun(browser, base, c))
+      if (c === PRODUCT_LIST) for (let i = 0; i < SCROLL_RUNS; i++) result.search.push(await searchRun(browser, base, answer))
       out.push(result)
     }
     return out
@@ -302,8 +327,19 @@ export function listRows(b: ListBench[]): Row[] {
       row(`${name}: scrolling, 95 % of frames within (CPU 4× slower)`, Math.max(...pick(l.app, 'p95')), 'ms', atMost(P95_TARGET)),
       row(`${name}: scrolling, worst frame (CPU 4× slower)`, Math.max(...pick(l.app, 'worst')), 'ms', atMost(WORST_TARGET)),
       row(`${name}: scrolling, worst frame of a static page of as many one-line rows, no script (CPU 4× slower)`, Math.max(...l.staticPage.map((f) => f.worst)), 'ms'),
+      ...searchRows(l),
     ]
   })
+}
+
+function searchRows(l: ListBench): Row[] {
+  const keys = l.search.flat()
+  if (!keys.length) return []
+  const name = `product search, ${l.count} products`
+  return [
+    row(`${name}: longest main-thread task per keystroke (0: none of 50 ms)`, Math.max(...keys.map((k) => k.task)), 'ms', below(50)),
+    row(`${name}: keystroke to rows painted, longest (CPU 4× slower)`, Math.max(...keys.map((k) => k.paint)), 'ms', atMost(SEARCH_TARGET)),
+  ]
 }
 
 export function printLists(b: ListBench[]): void {
@@ -322,6 +358,11 @@ export function printLists(b: ListBench[]): void {
     console.log(`  scrolling top to bottom, ${STEP} px a frame, app:   ${frames(l.app)} (${pick(l.app, 'worst').length} passes, worst each ${pick(l.app, 'worst').map(ms).join(', ')} at frame ${at(l.app)}; frames late each ${pick(l.app, 'late').map(pct).join(', ')})`)
     console.log(`  targets: 95% of frames within ${P95_TARGET} ms, worst ≤ ${WORST_TARGET} ms`)
     if (pick(l.plain, 'worst').length) console.log(`  scrolling top to bottom, ${STEP} px a frame, plain: ${frames(l.plain)} (${pick(l.plain, 'worst').length} pass)`)
+    const keys = l.search.flat()
+    if (keys.length) {
+      const paint = Math.max(...keys.map((k) => k.paint))
+      console.log(`  name search, ${keys.length} keystrokes in ${l.search.length} runs: keystroke to rows painted longest ${ms(paint)}, median ${ms(median(keys.map((k) => k.paint)))} (target ≤ ${SEARCH_TARGET} ms: ${paint <= SEARCH_TARGET ? 'met' : 'NOT met'}); longest task ${ms(Math.max(...keys.map((k) => k.task)))}`)
+    }
     for (const f of l.staticPage) console.log(`  scrolling top to bottom, ${STEP} px a frame, a static page of ${l.count} one-line rows, no script: worst ${ms(f.worst)} at frame ${f.worstAt} of ${f.frames}, 95% of frames within ${ms(f.p95)}, mean ${ms(f.mean)}`)
   }
 }

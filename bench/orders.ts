@@ -1,7 +1,7 @@
 // The order screen with 5000 orders under 4× CPU throttling: per keystroke of a typed search, the main thread's
 // work (input to the end of its task) and the time to the next painted frame; and the bytes one re-read of the
 // new-order check moves for 100 orders, from the stand-in marketplace itself.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { runOperator } from '../server/src/operator.ts'
 import { testServer } from '../server/src/testkit.ts'
 import { slowPhone, withServedApp } from './stand.ts'
@@ -10,7 +10,7 @@ import { atMost, below, row, type Row } from './table.ts'
 export const ORDERS = 5000
 export const RUNS = 3
 /** What the merchant types, one key at a time: buyers' and goods names, each key changing the rows in view. */
-const BACK = { key: 'Backspace' }
+export const BACK = { key: 'Backspace' }
 const KEYS: { text?: string; key?: string }[] = [
   { text: '王' }, { text: '思' }, BACK, BACK, { text: '李' }, BACK, { text: '张' }, { text: '晓' }, BACK, BACK,
   { text: '钢' }, { text: '琴' }, BACK, BACK, { text: '2' }, { text: '0' }, BACK, BACK,
@@ -31,7 +31,7 @@ function orders(base: string, count: number) {
 }
 
 /** In the page: for each input event, the end of its task and the next painted frame, from the event's time. */
-const WATCH_KEYS = `
+export const WATCH_KEYS = `
 window.__keys = []
 window.__long = []
 new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
@@ -45,7 +45,7 @@ addEventListener('input', (e) => {
 `
 
 /** From the key's input event: end of its task, next painted frame; the longest task of 50 ms or more in between (0: none). */
-type Key = { at: number; work: number; paint: number; task: number }
+export type Key = { at: number; work: number; paint: number; task: number }
 
 async function run(browser: Browser, base: string, answer: string, count: number): Promise<Key[]> {
   const { context, page } = await slowPhone(browser, { bypassCSP: true })
@@ -66,24 +66,28 @@ async function run(browser: Browser, base: string, answer: string, count: number
     await page.locator('[data-frame="workbench"]').getByText('订单管理', { exact: true }).tap()
     const orderFrame = page.locator('[data-frame="order"]')
     await orderFrame.locator('.orders-tab', { hasText: `全部${count}` }).waitFor()
-    const field = orderFrame.getByPlaceholder('搜索买家、商品或订单号')
-    await field.tap()
-    await page.waitForTimeout(300)
-    for (const k of KEYS) {
-      if (k.text) await page.keyboard.insertText(k.text)
-      else await page.keyboard.press(k.key!)
-      await settleKey(page)
-    }
-    // the longest task of 50 ms or more (the browser reports none shorter) from a key to its painted frame
-    return await page.evaluate<Key[]>(`window.__keys.map((k) => ({ ...k, task: Math.max(0, ...window.__long
-      .filter(([s]) => s >= k.at - 1 && s <= k.at + k.paint).map(([, d]) => d)) }))`)
+    return await typeKeys(page, orderFrame.getByPlaceholder('搜索买家、商品或订单号'), KEYS)
   } finally {
     await context.close()
   }
 }
 
+/** Types the keys into the field one at a time; per key its task, painted frame and longest task in between. */
+export async function typeKeys(page: Page, field: Locator, keys: { text?: string; key?: string }[]): Promise<Key[]> {
+  await field.tap()
+  await page.waitForTimeout(300)
+  for (const k of keys) {
+    if (k.text) await page.keyboard.insertText(k.text)
+    else await page.keyboard.press(k.key!)
+    await settleKey(page)
+  }
+  // the longest task of 50 ms or more (the browser reports none shorter) from a key to its painted frame
+  return page.evaluate<Key[]>(`window.__keys.map((k) => ({ ...k, task: Math.max(0, ...window.__long
+    .filter(([s]) => s >= k.at - 1 && s <= k.at + k.paint).map(([, d]) => d)) }))`)
+}
+
 /** Waits until the last keystroke's frame has been painted. */
-async function settleKey(page: Page) {
+export async function settleKey(page: Page) {
   await page.waitForFunction('window.__keys.length && window.__keys.at(-1).paint >= 0')
   await page.waitForTimeout(50)
 }

@@ -116,7 +116,10 @@ export function createRecordingNotices(overlays: OverlayStack = createOverlaySta
       hide: () => { log.progress = null; log.progressLog.push('hide'); progress?.close(); progress = null },
     },
     alert: (message) => { log.alerts.push(message); return pend<void>({ kind: 'alert', message }, undefined, () => undefined) },
-    confirm: (message) => { log.confirms.push(message); return pend({ kind: 'confirm', message }, false, (c) => c === true) },
+    confirm: (message, buttons) => {
+      log.confirms.push(message)
+      return pend({ kind: 'confirm', message, buttons: buttons ? [buttons.cancel, buttons.ok] : undefined }, false, (c) => c === true)
+    },
     actionSheet: (o: ActionSheetOptions) =>
       pend({ kind: 'sheet', message: o.title ?? '', buttons: o.buttons }, -1, (c) => (typeof c === 'number' ? c : -1)),
   }

@@ -44,7 +44,8 @@ export function createBrowserNotices(overlays: OverlayStack): Notices {
       },
     },
     alert: (message) => overlays.present<void>({ load: dialog('AlertView'), props: { message }, cancel: undefined }).result,
-    confirm: (message) => overlays.present<boolean>({ load: dialog('ConfirmView'), props: { message }, cancel: false }).result,
+    confirm: (message, buttons) =>
+      overlays.present<boolean>({ load: dialog('ConfirmView'), props: { message, ...buttons }, cancel: false }).result,
     actionSheet: (o: ActionSheetOptions) =>
       overlays.present<number>({ load: dialog('SheetView'), props: { title: o.title, buttons: [...o.buttons], cancel: o.cancel }, cancel: -1 }).result,
   }

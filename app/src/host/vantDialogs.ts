@@ -23,10 +23,14 @@ export const AlertView = defineComponent({
 })
 
 export const ConfirmView = defineComponent({
-  props: { message: { type: String, required: true } },
+  props: {
+    message: { type: String, required: true },
+    ok: { type: String, default: '确定' },
+    cancel: { type: String, default: '取消' },
+  },
   emits: ['done'],
   setup: (p, { emit }) => () => h(Dialog, {
-    ...inPlace, show: true, message: p.message, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消',
+    ...inPlace, show: true, message: p.message, showCancelButton: true, confirmButtonText: p.ok, cancelButtonText: p.cancel,
     onConfirm: () => emit('done', true),
     onCancel: () => emit('done', false),
   }),

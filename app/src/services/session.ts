@@ -8,10 +8,15 @@ export const KEYS = {
   ReleaseType: 'ReleaseType', pid: 'pid', ReleaseTypeId: 'ReleaseTypeId', commodityId: 'commodityId',
 } as const
 
-/** The admission steps' records: identity, bank and contact details of one person. */
-export const ADMISSION_RECORDS = [KEYS.BUSINESSDATA1, KEYS.BUSINESSDATA2, KEYS.BUSINESSDATA3] as const
+/** Unsaved input kept on the phone: the product editor's, per merchant and product, and the admission steps'. */
+export const DRAFT_KEYS = { productDrafts: 'productDrafts', admissionDraft: 'admissionDraft' } as const
 
-/** Empties the admission steps' records, so they do not stay on the phone for the next person. */
+/** The admission steps' records and the drafts: identity, bank and contact details of one person. */
+export const ADMISSION_RECORDS = [
+  KEYS.BUSINESSDATA1, KEYS.BUSINESSDATA2, KEYS.BUSINESSDATA3, DRAFT_KEYS.productDrafts, DRAFT_KEYS.admissionDraft,
+] as const
+
+/** Empties the admission steps' records and the drafts, so they do not stay on the phone for the next person. */
 export function clearAdmissionRecords(store: Store) {
   for (const k of ADMISSION_RECORDS) if (!isBlank(store.get(k))) store.set(k, '')
 }

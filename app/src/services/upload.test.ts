@@ -7,7 +7,7 @@ import { createPickerDoubles, SIGNATURES, testFile } from '../host/pickers/doubl
 import { createMemoryStore } from '../host/store'
 import type { HttpRequest, HttpResult, PickedFile } from '../host/types'
 import { resetSettings, setSettings } from './settings'
-import { fieldSize, keyExtension, ossSize, selectImg, uploadFileOSS, type PicturePreview } from './upload'
+import { fieldSize, keyExtension, ossSize, selectImg, uploadEach, uploadFileOSS, type PicturePreview } from './upload'
 
 const API = 'http://api.test/'
 const STORAGE = 'http://oss.test/upload'
@@ -352,6 +352,18 @@ describe('camera-and-album uploader', () => {
     expect(paths).toEqual([])
     expect(t.notices.alerts).toEqual(alerts)
     expect(t.notices.progressLog).toEqual(progress)
+  })
+
+  it('several pictures from the album go up one after another, each under its own policy, under "正在上传 2/3"', async () => {
+    t.images.nextAlbum = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((n) => testFile(n))
+    const up = uploadFileOSS(t.host, 3)
+    const paths: string[] = []
+    up.pick(2, (files) => { void uploadEach(t.host, files, (p) => paths.push(p)) })
+    await settle()
+    expect(t.images.calls).toContain('album 3')
+    expect(t.sent.map((r) => (r.url === STORAGE ? 'storage' : 'policy'))).toEqual(['policy', 'storage', 'policy', 'storage', 'policy', 'storage'])
+    expect(t.notices.progressLog).toEqual(['show 正在上传 1/3', 'show 正在上传 2/3', 'show 正在上传 3/3'])
+    expect(paths).toHaveLength(3)
   })
 
   it('accepts the policy code as the text "0"', async () => {

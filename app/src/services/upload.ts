@@ -224,10 +224,10 @@ export async function uploadFile(host: Host, data: Blob, name: string, extension
  * the stored path, leaving the indicator up for the caller. Failures hide the indicator; a storage failure also
  * shows "上传失败".
  */
-export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFile, then: (path: string) => void) {
+export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFile, then: (path: string) => void, title = '') {
   const { signal } = host.life
   if (signal.aborted) return
-  host.notices.progress.show({ title: '' })
+  host.notices.progress.show({ title })
   // a screen closed mid-upload takes the indicator with it: its picture tools answer no more once it has gone
   const hide = () => host.notices.progress.hide()
   signal.addEventListener('abort', hide, { once: true })
@@ -264,11 +264,10 @@ export async function getOSSUrl(host: Host, policy: UploadPolicy, file: PickedFi
  * picked files to `then`; `getOSSKey(files, then)` requests the policy, shrinks and stores the picture and calls
  * `then` with the stored path. Its progress indicator stays up until the caller hides it.
  */
-export function uploadFileOSS(host: Host): {
+export function uploadFileOSS(host: Host, max = 1): {
   pick(source: number, then: (files: PickedFile[]) => void): void
   getOSSKey(files: PickedFile[], then: (path: string) => void): void
 } {
-  const max = 1
   return {
     pick(source, then) {
       // the chooser opens within the tap that asked for it
@@ -281,14 +280,35 @@ export function uploadFileOSS(host: Host): {
     getOSSKey(files, then) {
       const file = files[0]
       if (!file) return
-      void requestPolicy(host).then((got) => {
-        if (got.kind === 'none') return
-        if (got.kind === 'refused') {
-          failed(host, got.message || UPLOAD_FAILED)
-          return
-        }
-        return getOSSUrl(host, got.policy, file, then)
-      })
+      void storeOne(host, file, then)
     },
+  }
+}
+
+/** One picture under a policy of its own; false when the policy was not given (its refusal is shown). */
+async function storeOne(host: Host, file: PickedFile, then: (path: string) => void, title?: string): Promise<boolean> {
+  const got = await requestPolicy(host)
+  if (got.kind === 'none') return false
+  if (got.kind === 'refused') {
+    failed(host, got.message || UPLOAD_FAILED)
+    return false
+  }
+  await getOSSUrl(host, got.policy, file, then, title)
+  return true
+}
+
+/** The indicator's title while the n-th of several pictures goes up. */
+export const uploadingOf = (n: number, of: number) => `${UPLOADING} ${n}/${of}`
+
+/**
+ * Several pictures picked at once, stored one after another in the order picked, under "正在上传 2/3"; `then`
+ * gets each stored path as it comes. A picture that fails is reported and the next one goes on; a refused
+ * policy ends the run. The indicator is left up after a success, for the caller.
+ */
+export async function uploadEach(host: Host, files: PickedFile[], then: (path: string) => void): Promise<void> {
+  for (const [i, file] of files.entries()) {
+    if (!host.life.alive()) return
+    const title = files.length > 1 ? uploadingOf(i + 1, files.length) : ''
+    if (!(await storeOne(host, file, then, title))) return
   }
 }

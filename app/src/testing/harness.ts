@@ -154,6 +154,22 @@ export async function mountApp(o: HarnessOptions = {}) {
       await settle()
     },
     async pressBack() { history.back(); await settle() },
+    /** A finger pulls the list of a window or frame down by `dy` px from its top and lets go. */
+    async pull(name: string, dy = 150) {
+      const track = h.el(name)?.querySelector<HTMLElement>('.van-pull-refresh__track')
+      if (!track) throw new Error(`${name} has no pull`)
+      const touch = (type: string, y: number) => {
+        const touches = type === 'touchend' ? [] : [{ clientX: 100, clientY: y } as Touch]
+        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches }))
+      }
+      // the test page has no style sheets, so the pull measures the page's own scroll, which must read as a number
+      const w = window as unknown as Record<string, unknown>
+      for (const k of ['scrollTop', 'pageYOffset']) if (k in w && typeof w[k] !== 'number') Object.defineProperty(w, k, { value: 0, configurable: true })
+      touch('touchstart', 100)
+      for (let y = 110; y <= 100 + dy; y += 20) touch('touchmove', y)
+      touch('touchend', 100 + dy)
+      await settle()
+    },
     /** Answers the oldest open dialog: true/false for a confirmation, an index for an action sheet. */
     async answer(choice?: boolean | number) {
       const d = log.pending[0]

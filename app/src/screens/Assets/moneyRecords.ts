@@ -98,15 +98,19 @@ export function useMoneyList(requests: Requests, type: string, onAnswer?: (a: Mo
   const answer = ref<MoneyAnswer>({ groups: [], labels: {}, points: [], totalMoney: '0' })
   let latest = 0
   let month = ''
-  function load(date: string, payType: string) {
+  let channel = '-1'
+  function load(date: string, payType: string, ended?: () => void) {
     month = date
+    channel = payType
     const mine = ++latest
     requests.getdata1(MONEY_LIST, 'GET', { type, date, pay_type: payType }, (ret) => {
       if (mine !== latest) return
       answer.value = readMoneyAnswer(ret.data)
       onAnswer?.(answer.value)
-    })
+    }, ended)
   }
+  /** The latest request once more, with its month and channel (a pull). */
+  const again = (ended?: () => void) => load(month, channel, ended)
   /** The month of the latest request, empty when none was chosen. */
-  return { answer, load, month: () => month }
+  return { answer, load, again, month: () => month }
 }

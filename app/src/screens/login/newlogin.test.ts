@@ -99,7 +99,10 @@ describe('code button', () => {
     ['another number empties the admission records', '13900000000', ''],
     ['the same number keeps them', PHONE, { legal_card_num: '110101199003074518' }],
   ])('%s', async (_, before, kept) => {
-    const drafts = { BUSINESSDATA1: { legal_card_num: '110101199003074518' }, BUSINESSDATA2: { legal_card_num: '110101199003074518' }, BUSINESSDATA3: { legal_card_num: '110101199003074518' } }
+    const drafts = {
+      BUSINESSDATA1: { legal_card_num: '110101199003074518' }, BUSINESSDATA2: { legal_card_num: '110101199003074518' }, BUSINESSDATA3: { legal_card_num: '110101199003074518' },
+      admissionDraft: { legal_card_num: '110101199003074518' }, productDrafts: { legal_card_num: '110101199003074518' },
+    }
     await open({ store: { userTel: before, isGuide: 'true', ...drafts }, routes: { 'POST api/login': signedIn(shop) } })
     await h.type('请输入手机号', PHONE)
     await h.type('请输入验证码', '0427')

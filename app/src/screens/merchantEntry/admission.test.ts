@@ -232,11 +232,58 @@ describe('business', () => {
     expect(value('location')).toBe('北京市,北京市,朝阳区')
   })
 
-  it('starts empty although an earlier record is stored; the back arrow closes it', async () => {
-    h = await open(undefined, { BUSINESSDATA1: { seller_name: '旧名字', legal_phone: '13800000000' } })
-    expect([value('seller_name'), value('legal_phone')]).toEqual(['', ''])
+  it('the back arrow closes it', async () => {
+    h = await open()
     await h.tapEl('.header-back')
     expect(h.windows()).toEqual([])
+  })
+})
+
+describe('an admission step opened again', () => {
+  const step1 = {
+    card_photo_1: '/a/1.png', card_photo_2: '/a/2.png', business_license: '/a/3.png', seller_name: '知行', credit_code: 'C1',
+    province: '浙江省', city: '宁波市', area: '鄞州区', address: '学士路', legal_name: '王', legal_card_num: 'X'.repeat(18),
+    legal_phone: '1'.repeat(11), first_cate_id: '7',
+  }
+  const previews = () => [...top().querySelectorAll<HTMLImageElement>('.preview')].map((i) => i.getAttribute('src'))
+
+  it('fills itself from its record, pictures and industry name included, and "下一步" saves the same record again', async () => {
+    h = await mountScreen('business', { routes: { [INDUSTRY]: industries }, store: { BUSINESSDATA1: step1 } })
+    expect([value('seller_name'), value('location'), value('legal_phone')]).toEqual(['知行', '浙江省,宁波市,鄞州区', '1'.repeat(11)])
+    expect(row('first_cate_id').textContent).toContain('职业技能')
+    expect(previews()).toEqual(['/a/1.png', '/a/2.png', '/a/3.png'].map((p) => `http://pictures.test${p}`))
+    await h.tap('下一步')
+    expect(h.alerts).toEqual([])
+    expect(stored('BUSINESSDATA1')).toEqual(step1)
+  })
+
+  it.each([
+    ['business', (t: typeof typeIn) => t('seller_name', '改过的名字'), () => value('seller_name'), '改过的名字'],
+    ['businessOne', (t: typeof typeIn) => t('bank', '建设银行', h.el('businessOne')!.querySelector<HTMLElement>('[data-account="private"]')!),
+      () => h.el('businessOne')!.querySelector<HTMLInputElement>('[data-account="private"] [data-field="bank"] input')!.value, '建设银行'],
+  ] as const)('%s shows what was typed and not moved on with, after it was closed', async (screen, type, read, typed) => {
+    h = await mountScreen(screen, { routes: { [INDUSTRY]: industries }, store: { BUSINESSDATA1: step1, BUSINESSDATA2: { private_bank: '工商银行' } } })
+    await type(typeIn)
+    const kept = h.store.dump()
+    h.unmount()
+    h = await mountScreen(screen, { routes: { [INDUSTRY]: industries }, store: kept })
+    expect(read()).toBe(typed)
+  })
+
+  it('the bank step fills from its record: a location of province and city', async () => {
+    h = await mountScreen('businessOne', { store: { BUSINESSDATA2: { common_bank_user_name: '知行', common_bank_province: '浙江省', common_bank_city: '宁波市' } } })
+    const common = h.el('businessOne')!.querySelector<HTMLElement>('[data-account="common"]')!
+    expect([...common.querySelectorAll('input')].slice(0, 2).map((i) => i.value)).toEqual(['知行', '浙江省,宁波市'])
+  })
+
+  it('the store step keeps its pictures when the merchant goes back to correct step 1', async () => {
+    h = await mountScreen('businessTwo', { store: { BUSINESSDATA1: step1 } })
+    await picture('logo_img')
+    await picture('door_photo')
+    const kept = h.store.dump()
+    h.unmount()
+    h = await mountScreen('businessTwo', { store: kept })
+    expect(previews()).toEqual(['http://pictures.test/up/logo_img/logo_img.jpg', 'http://pictures.test/up/door_photo/door_photo.jpg', expect.stringContaining('upload_plus')])
   })
 })
 

@@ -3,16 +3,24 @@ import { testFile } from '../../host/pickers/doubles'
 import { mountApp, type Harness } from '../../testing/harness'
 
 // The uploader is its own module; here it hands back the next scripted stored path.
-const uploads = vi.hoisted(() => ({ paths: [] as string[], sources: [] as number[] }))
+// The album gives as many pictures as scripted paths, up to the maximum it is asked for.
+const uploads = vi.hoisted(() => ({ paths: [] as string[], sources: [] as number[], max: [] as number[] }))
 vi.mock('../../services/upload', () => ({
-  uploadFileOSS: () => ({
-    pick: (source: number, then: (files: unknown[]) => void) => { uploads.sources.push(source); then([testFile('a.jpg')]) },
+  uploadFileOSS: (_host: unknown, max = 1) => ({
+    pick: (source: number, then: (files: unknown[]) => void) => {
+      uploads.sources.push(source)
+      uploads.max.push(max)
+      then(Array.from({ length: Math.max(1, Math.min(max, uploads.paths.length)) }, (_, i) => testFile(`a${i}.jpg`)))
+    },
     getOSSKey: (_files: unknown[], then: (path: string) => void) => { then(uploads.paths.shift() ?? '') },
   }),
+  uploadEach: async (_host: unknown, files: unknown[], then: (path: string) => void) => {
+    for (const _ of files) then(uploads.paths.shift() ?? '')
+  },
 }))
 
 let h: Harness
-afterEach(() => { h?.unmount(); uploads.paths = []; uploads.sources = [] })
+afterEach(() => { h?.unmount(); uploads.paths = []; uploads.sources = []; uploads.max = [] })
 
 const INFO = 'GET api/shop/3.0/product/info'
 const ADD = 'POST api/shop/3.0/product/add'
@@ -43,10 +51,10 @@ const product = (detail: Record<string, unknown> = {}) => ({
 const NEW = { type: 1, pid: 9, id: 91 }
 const EDIT = { type: 2, commodityId: 5 }
 
-async function openEditor(pageParam: Record<string, unknown>, answer: { json: unknown } = product(), more: Record<string, unknown> = {}) {
+async function openEditor(pageParam: Record<string, unknown>, answer: { json: unknown } = product(), more: Record<string, unknown> = {}, store: Record<string, unknown> = {}) {
   h = await mountApp({
     start: { name: 'course_upload_win', screen: 'course_upload_win', pageParam },
-    store: { commodityId: 77, pid: 3, ReleaseTypeId: 33, shopInfo: { audit_status: 1, is_sign: 1, product: '职业课程' } },
+    store: { commodityId: 77, pid: 3, ReleaseTypeId: 33, userTel: '13812345678', shopInfo: { audit_status: 1, is_sign: 1, product: '职业课程' }, ...store },
     routes: { [INFO]: answer, [ADD]: { json: { code: 0 } }, [UPDATE]: { json: { code: 0 } }, ...more } as never,
   })
 }
@@ -252,6 +260,93 @@ describe('course_upload pictures', () => {
     await h.settle()
     await h.tap('提交审核', 'course_upload')
     expect(parsed(sent(UPDATE), 'banner_img')).toEqual(['img/b2.jpg'])
+  })
+})
+
+describe('course_upload drafts', () => {
+  /** The app starts again (a reload) on what the phone kept, and opens the editor. */
+  async function reopen(pageParam: Record<string, unknown>, store: Record<string, unknown> = {}) {
+    const kept = h.store.dump()
+    h.unmount()
+    await openEditor(pageParam, product(), {}, { ...kept, ...store })
+  }
+  const offer = () => h.notices.pending.find((d) => d.message === '继续编辑上次未保存的内容？')
+  const name = () => h.input('请输入课程名称', 'course_upload').value
+
+  it('unsaved input, pictures included, is offered again on the same product; "放弃" drops it', async () => {
+    await openEditor(EDIT)
+    await h.type('请输入课程名称', '钢琴进阶', 'course_upload')
+    await upload('main-strip', 'img/new.jpg')
+    await reopen(EDIT)
+    expect(offer()?.buttons).toEqual(['放弃', '继续'])
+    await h.answer(true)
+    expect(name()).toBe('钢琴进阶')
+    expect(thumbs('main-strip')).toEqual(['http://files.test/img/new.jpg', 'http://files.test/img/b1.jpg', 'http://files.test/img/b2.jpg'])
+    await reopen(EDIT)
+    await h.answer(false)
+    expect(name()).toBe('钢琴入门')
+    await reopen(EDIT)
+    expect(offer()).toBeUndefined()
+  })
+
+  it.each([
+    ['another product', { type: 2, commodityId: 6 }, {}],
+    ['a new product', NEW, {}],
+    ['another merchant', EDIT, { userTel: '13900000000' }],
+  ])('is kept per product and merchant: %s is not offered it', async (_, pageParam, store) => {
+    await openEditor(EDIT)
+    await h.type('请输入课程名称', '钢琴进阶', 'course_upload')
+    await reopen(pageParam, store)
+    expect(offer()).toBeUndefined()
+  })
+
+  it.each([
+    ['the back arrow', () => h.tapEl('.header-back', 'course_upload_win')],
+    ['the back key', () => h.pressBack()],
+  ])('%s with unsaved input asks "放弃编辑？": "继续编辑" stays, "放弃" closes and drops the draft', async (_, back) => {
+    await openEditor(EDIT)
+    await back()
+    expect(h.windows()).toEqual([])
+    await openEditor(EDIT)
+    await h.type('请输入课程名称', '钢琴进阶', 'course_upload')
+    await back()
+    expect(h.notices.pending.map((d) => [d.message, d.buttons])).toEqual([['放弃编辑？', ['继续编辑', '放弃']]])
+    await h.answer(false)
+    expect(h.windows()).toEqual(['course_upload_win'])
+    expect(name()).toBe('钢琴进阶')
+    await back()
+    await h.answer(true)
+    expect(h.windows()).toEqual([])
+    expect(h.store.get('productDrafts')).toBe('')
+  })
+
+  it.each([['保存'], ['提交审核']])('"%s" clears the draft; back then closes without asking', async (button) => {
+    await openEditor(EDIT)
+    await h.type('请输入课程名称', '钢琴进阶', 'course_upload')
+    await h.tap(button, 'course_upload')
+    expect(h.store.get('productDrafts')).toBe('')
+    await h.pressBack()
+    expect(h.windows()).toEqual([])
+  })
+})
+
+describe('course_upload several pictures at once', () => {
+  it('the album takes up to the free slots; the first chosen stays the cover, the rest follow in the order chosen', async () => {
+    await openEditor(EDIT)
+    uploads.paths.push('img/p1.jpg', 'img/p2.jpg', 'img/p3.jpg')
+    form().querySelector<HTMLElement>('.main-strip .ps-add')!.click()
+    await h.settle()
+    await h.answer(1)
+    expect(uploads.max).toEqual([18])
+    expect(thumbs('main-strip')).toEqual(['p1', 'p2', 'p3', 'b1', 'b2'].map((n) => `http://files.test/img/${n}.jpg`))
+    expect(h.toasts).toEqual(['上传成功'])
+  })
+
+  it('a full strip says so and opens no album', async () => {
+    await openEditor(EDIT, product({ banner_img: Array.from({ length: 20 }, (_, i) => `img/m${i}.jpg`) }))
+    await upload('main-strip', 'img/extra.jpg', 1)
+    expect(uploads.sources).toEqual([])
+    expect(h.toasts).toEqual(['最多上传20张图片'])
   })
 })
 

@@ -124,9 +124,25 @@ export function attrKind(a: AnswerRecord): AttrKind {
   return 'plain'
 }
 
-/** A new picture stands before every picture already in the strip. */
-export function addPicture(strip: Picture[], path: string) {
-  strip.unshift({ key: nextKey++, path, shown: true })
+/**
+ * A new picture stands before every picture already in the strip (`after` null); of several chosen at once each
+ * next one goes after the one before it, so the first chosen stays the cover. Gives the new picture's key.
+ */
+export function placePicture(strip: Picture[], path: string, after: number | null): number {
+  const p = { key: nextKey++, path, shown: true }
+  const i = after === null ? -1 : strip.findIndex((x) => x.key === after)
+  strip.splice(i + 1, 0, p)
+  return p.key
+}
+
+/** Pictures a strip takes, as the server allows them. */
+export const MAIN_SLOTS = 20
+export const DESC_SLOTS = 30
+
+/** The room left in a strip, and what a full one says. */
+export function slotsFull(strip: Picture[], slots: number): { full: boolean; left: number; message: string } {
+  const left = Math.max(0, slots - strip.filter((p) => p.shown).length)
+  return { full: left === 0, left, message: `最多上传${slots}张图片` }
 }
 
 export function shownPaths(strip: Picture[]): string[] {

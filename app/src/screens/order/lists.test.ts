@@ -193,3 +193,43 @@ describe('visibleRange', () => {
     expect(visibleRange(o)).toEqual(range)
   })
 })
+
+describe('product search and state tabs', () => {
+  const names = (frame: string) => [...h.el(frame)!.querySelectorAll('.pr-name')].map((e) => e.textContent)
+  const tabs = () => [...h.el('order')!.querySelectorAll('.pl-tab')].map((t) => t.textContent)
+  const rows = [product(1, 0, '钢琴入门'), product(2, 1, '小提琴进阶'), product(3, 2, '钢琴进阶'), product(4, 10, '声乐'), product(5, 10, '古筝'), product(6, 7, '钢琴陪练')]
+
+  it('the search keeps the loaded rows whose name holds the text, any case; no match says so', async () => {
+    await openOnShelf({ [GOODS]: answer([product(1, 1, 'Piano 入门'), product(2, 1, '小提琴')]) })
+    await h.type('搜索商品名称', ' piano ', 'category')
+    expect(names('category')).toEqual(['Piano 入门'])
+    await h.type('搜索商品名称', '吉他', 'category')
+    expect(names('category')).toEqual([])
+    expect(h.text('category')).toBe('没有找到相关商品')
+    expect(h.server.sent(GOODS)).toHaveLength(1)
+  })
+
+  it('the not-on-shelf tabs count the states the answer tells apart and filter with the search', async () => {
+    await openOffShelf(rows)
+    expect(tabs()).toEqual(['全部6', '等待审核1', '已下架1', '审核未通过1', '编辑中2'])
+    await h.tap('编辑中', 'order')
+    expect(names('order')).toEqual(['声乐', '古筝'])
+    await h.tap('全部', 'order')
+    await h.type('搜索商品名称', '钢琴', 'order')
+    expect(names('order')).toEqual(['钢琴入门', '钢琴进阶', '钢琴陪练'])
+    await h.tap('已下架', 'order')
+    expect(names('order')).toEqual([])
+    expect(h.text('order')).toContain('没有找到相关商品')
+  })
+
+  it('a reload (a pull, RefreshList) keeps the tab and the search and counts the new answer', async () => {
+    await openOffShelf(rows)
+    await h.tap('审核未通过', 'order')
+    await h.type('搜索商品名称', '钢琴', 'order')
+    h.server.on(DOWN, answer([...rows, product(7, 2, '钢琴考级')]))
+    await h.pull('order')
+    expect(names('order')).toEqual(['钢琴进阶', '钢琴考级'])
+    expect(tabs()[3]).toBe('审核未通过2')
+    expect(h.input('搜索商品名称', 'order').value).toBe('钢琴')
+  })
+})

@@ -259,3 +259,13 @@ describe('order details', () => {
     expect(h.el('order')!.querySelector('.details')).toBeNull()
   })
 })
+
+describe('order list opened under a tab', () => {
+  it('its opener can name the tab; an unknown name opens "全部"', async () => {
+    for (const [tab, active] of [['waiting', '待确认'], ['nope', '全部']] as const) {
+      h = await mountScreen('ordermodify', { store: { token: 't' }, pageParam: { tab }, routes: { [LIST]: listOf(order(1, 0), order(2, 10)) } as never })
+      expect(h.el('order')!.querySelector('.orders-tab.active')!.textContent).toContain(active)
+      h.unmount()
+    }
+  })
+})

@@ -211,3 +211,39 @@ describe('mine row 新订单提醒', () => {
     expect(row().getAttribute('aria-checked')).toBe('false')
   })
 })
+
+describe('the day at a glance on the workbench', () => {
+  const figures = () => [...h.el('workbench')!.querySelectorAll('.today span')].map((s) => s.textContent)
+  const placed = (n: number, state: unknown, at: string) => {
+    const o = order(n, state)
+    return { ...o, order_goods: { ...o.order_goods, created_at: at } }
+  }
+
+  it('shows "—" until the check first reads, then the waiting orders and the orders of the phone\'s day, with no request of its own', async () => {
+    const list = { orders: [placed(1, 0, '2026-12-24 00:10:00'), placed(2, 0, '2026-12-23 23:50:00'), placed(3, 10, '2026-12-24 08:00:00')] }
+    h = await mountApp({ now: new Date(2026, 11, 23, 23, 59, 30), store: session, routes: { [LIST]: () => ({ json: { code: 0, data: { data: list.orders } } }) } })
+    expect(figures()).toEqual(['待确认 —', '今日新订单 —'])
+    await h.advance(MINUTE)
+    expect(checks()).toBe(1)
+    // read after midnight: the day is the new one
+    expect(figures()).toEqual(['待确认 2', '今日新订单 2'])
+    list.orders = [placed(4, 0, '2026-12-24 09:00:00'), ...list.orders]
+    await h.advance(MINUTE)
+    expect(checks()).toBe(2)
+    expect(figures()).toEqual(['待确认 3', '今日新订单 3'])
+  })
+
+  it('a tap opens the orders under "待确认"; for a merchant not yet admitted it says "请完成入驻"', async () => {
+    await shell({ orders: [] })
+    await h.tapEl('.today', 'workbench')
+    expect(h.windows()).toEqual(['guide', 'root', 'ordermodify'])
+    expect(h.core.state.stack.at(-1)!.pageParam).toEqual({ tab: 'waiting' })
+    h.unmount()
+    await shell({ orders: [] }, { shopInfo: { audit_status: 1, is_sign: 0 } })
+    await h.advance(MINUTE)
+    expect(figures()).toEqual(['待确认 —', '今日新订单 —'])
+    await h.tapEl('.today', 'workbench')
+    expect(h.toasts).toEqual(['请完成入驻'])
+    expect(checks()).toBe(0)
+  })
+})

@@ -48,6 +48,31 @@ export function freshWaiting(store: Store, rows: readonly OrderRow[]): number {
   return waitingKeys(rows).filter((k) => !before.has(k)).length
 }
 
+export interface DayFigures {
+  /** Orders waiting for the merchant's confirmation. */
+  waiting: number
+  /** Orders placed on the phone's day. */
+  today: number
+}
+
+/** The year, month and day at the start of a time text ("2026-12-23 10:00:00", "2026/12/23"), or null. */
+function dayOfText(text: string): string | null {
+  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(text)
+  return m ? `${Number(m[1])}-${Number(m[2])}-${Number(m[3])}` : null
+}
+
+/** Waiting orders and the orders of the day `now` falls on, by the phone's clock, of one read of the list. */
+export function dayFigures(rows: readonly OrderRow[], now: Date): DayFigures {
+  const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+  let waiting = 0
+  let today = 0
+  for (const r of rows) {
+    if (r.state === 0) waiting++
+    if (dayOfText(r.time) === day) today++
+  }
+  return { waiting, today }
+}
+
 /** Sign-out forgets the seen orders and takes the merchant's new-order notification off the phone. */
 export function clearAlerts(host: Pick<Host, 'store' | 'notifications'>) {
   if (!isBlank(host.store.get(ALERT_KEYS.seenOrders))) host.store.set(ALERT_KEYS.seenOrders, '')
@@ -61,16 +86,19 @@ export function clearAlerts(host: Pick<Host, 'store' | 'notifications'>) {
 export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrders: () => void }) {
   const { host } = o
   const badge = ref(0)
+  /** The day's figures of the latest read; null before the first. */
+  const figures = ref<DayFigures | null>(null)
   let last = Date.now()
   const unwanted = () => !alertsOn(host.store) || host.windows.list().includes(ORDER_WINDOW)
   const blocked = () => unwanted() || host.presence.standing() === 'hidden'
   const seenNow = () => JSON.stringify(host.store.get(ALERT_KEYS.seenOrders) ?? null)
 
   function answer(ret: Record<string, unknown>, asked: string) {
+    const rows = orderRows(ret.data)
+    figures.value = dayFigures(rows, new Date())
     // the merchant may have opened the orders or turned the alert off meanwhile; orders seen since it was
     // asked make its list the older one; an answer that finds the app gone behind still tells
     if (unwanted() || seenNow() !== asked) return
-    const rows = orderRows(ret.data)
     const fresh = freshWaiting(host.store, rows)
     markSeen(host.store, rows)
     if (!fresh) return
@@ -95,5 +123,5 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
   host.timers.setTimeout(tick, CHECK_MS)
 
   // the orders opened, the notification of them is out of date
-  return { badge, opened: () => { badge.value = 0; host.notifications.close(ALERT_TAG) } }
+  return { badge, figures, opened: () => { badge.value = 0; host.notifications.close(ALERT_TAG) } }
 }

@@ -13,6 +13,11 @@ export const EMPTY_TAB = '暂无订单'
 export const NO_MATCH = '没有找到相关订单'
 export const SEARCH_PLACEHOLDER = '搜索买家、商品或订单号'
 
+/** The tab the screen opens on: the one named by its opener, else "全部". */
+export function startTab(name: unknown): OrderTab {
+  return TABS.find((t) => t.key === name)?.key ?? 'all'
+}
+
 const STATE_OF: Record<OrderTab, number | null> = { all: null, waiting: 0, closed: 10 }
 
 export function inTab(row: OrderRow, tab: OrderTab): boolean {

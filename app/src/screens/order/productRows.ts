@@ -30,6 +30,8 @@ export interface ProductRow {
   price: string
   state: ReviewState | null
   putAway: boolean
+  /** The review state as sent. */
+  approved: unknown
 }
 
 /** The list picture: its address with the compression style, no other rule. */
@@ -47,5 +49,6 @@ export function productRows(ret: AnswerRecord): ProductRow[] {
     price: shownText(r.mall_price),
     state: reviewState(r.approved),
     putAway: canPutAway(r.approved),
+    approved: r.approved,
   }))
 }

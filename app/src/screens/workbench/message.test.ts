@@ -25,10 +25,32 @@ describe('message', () => {
       { type: '订单消息', time: null, line: null },
       { type: '活动消息', time: '2026-02-27 09:00', line: '第二期优选商户火热报名中' },
     ])
-    await h.tap('订单消息', 'message')
-    await h.tap('您的店铺状态良好', 'message')
-    expect(h.windows()).toEqual(['message'])
     expect(h.toasts).toEqual([])
+  })
+
+  it('a tap opens a notice in full, selectable, and back closes it; a kind without a notice opens nothing', async () => {
+    const long = '春节期间订单处理时间调整，'.repeat(20)
+    h = await open({ json: { code: 0, data: [
+      { type: '系统消息', title: { title: long, created_at: '2026-03-01 10:30' } },
+      { type: '订单消息', title: null },
+    ] } })
+    await h.tap('订单消息', 'message')
+    expect(h.windows()).toEqual(['message'])
+    await h.tap(long, 'message')
+    expect(h.windows()).toEqual(['message', 'noticeDetail'])
+    const page = h.el('noticeDetail')!
+    expect([...page.querySelectorAll('.nd-kind, .nd-time, .nd-text')].map((e) => e.textContent)).toEqual(['系统消息', '2026-03-01 10:30', long])
+    expect(page.querySelector('.header-title')!.textContent).toBe('消息详情')
+    await h.pressBack()
+    expect(h.windows()).toEqual(['message'])
+  })
+
+  it('a pull reads the list again through the same request, and shows its new rows', async () => {
+    h = await open({ json: { code: 0, data: [{ type: '系统消息', title: null }] } })
+    h.server.on(LIST, { json: { code: 0, data: [{ type: '系统消息', title: { title: '新通知', created_at: '2026-03-02 09:00' } }] } })
+    await h.pull('message')
+    expect(h.server.sent(LIST).map((r) => r.fields)).toEqual([{}, {}])
+    expect(rows()).toEqual([{ type: '系统消息', time: '2026-03-02 09:00', line: '新通知' }])
   })
 
   it.each([

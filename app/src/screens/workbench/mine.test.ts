@@ -96,17 +96,18 @@ describe('mine store block', () => {
 })
 
 describe('mine sign-out', () => {
-  it('empties the token and the admission records and restarts into sign-in; every other key keeps its value', async () => {
+  it('empties the token, the admission records and the drafts and restarts into sign-in; every other key keeps its value', async () => {
     const store = {
       isGuide: 'true', token: 'tok', userTel: '13812345678', userName: '青柠教育', shopInfo: admitted,
       BUSINESSDATA1: { legal_card_num: '110101199003074518' }, BUSINESSDATA2: { bank_num: '6222020200112233445' },
       BUSINESSDATA3: { logo: 'a/1.png' }, ReleaseType: 2, commodityId: 7,
+      admissionDraft: { bank: { common: { num: '6222' } } }, productDrafts: { 13812345678: { 'product:7': { name: '钢琴' } } },
     }
     h = await mountApp({ store })
     expect(h.windows()).toEqual(['guide', 'root'])
     await h.tap('退出登录', 'mine')
     expect(h.windows()).toEqual(['guide', 'login'])
-    expect(h.store.dump()).toEqual({ ...store, token: '', BUSINESSDATA1: '', BUSINESSDATA2: '', BUSINESSDATA3: '' })
+    expect(h.store.dump()).toEqual({ ...store, token: '', BUSINESSDATA1: '', BUSINESSDATA2: '', BUSINESSDATA3: '', admissionDraft: '', productDrafts: '' })
     expect(h.requests.filter((r) => r.path !== 'api/shop/3.0/index' && r.path !== 'api/shop/3.0/notice/typelist')).toEqual([])
   })
 })

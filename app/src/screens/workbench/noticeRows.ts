@@ -1,5 +1,8 @@
 // Rows of the notice list from the typelist answer, in the order received.
+import type { Host } from '../../host/types'
 import { asRecord, recordOf, shownText } from '../../services/answer'
+
+export const NOTICE_WINDOW = 'noticeDetail'
 
 export interface NoticeRow {
   type: string
@@ -17,4 +20,10 @@ export function noticeRows(data: unknown): NoticeRow[] {
     if (rec) row.line = { title: shownText(rec.title), time: shownText(rec.created_at) }
     return row
   })
+}
+
+/** A notice opens in full in its own window; a kind without one opens nothing. */
+export function openNotice(host: Host, row: NoticeRow) {
+  if (!row.line) return
+  host.windows.open({ name: NOTICE_WINDOW, screen: NOTICE_WINDOW, pageParam: { type: row.type, ...row.line } })
 }

@@ -22,3 +22,8 @@ export function productLabel(shop: ShopInfo | null): string {
   const p = shop?.product
   return isBlank(p) || typeof p === 'object' ? PRODUCT_LABEL : String(p)
 }
+
+/** The day's figures as shown: "—" before the first read of the orders. */
+export function dayFiguresText(f: { waiting: number; today: number } | null): { waiting: string; today: string } {
+  return f ? { waiting: String(f.waiting), today: String(f.today) } : { waiting: '—', today: '—' }
+}
