@@ -9,7 +9,7 @@ describe('an overlay on the page', () => {
     const stack = createOverlayStack()
     const wrapper = mount(OverlayLayer, { props: { stack } })
     const Shows = defineComponent({ props: { text: String }, setup: (p) => () => h('p', { class: 'shown' }, p.text) })
-    const sheet = stack.present({ component: Shows, props: { text: '读取中' } })
+    const sheet = stack.present({ component: Shows, props: { text: '读取中' }, cancel: null })
     await nextTick()
     expect(wrapper.find('.shown').text()).toBe('读取中')
     sheet.update({ text: '￥100.50' }, true)

@@ -87,7 +87,6 @@ export function createBrowserPayment(ctx: FacilityContext, gateway: () => string
       const gw = gateway()
       const shown = gw ? postForm(new URL('wechat/order', gw).toString(), order).then(orderShown) : {}
       return cashier('微信支付', shown, { code: WECHAT.cancelled }, async (action) => {
-        const gw = gateway()
         if (!gw) return { code: action === 'pay' ? WECHAT.paid : WECHAT.cancelled }
         const r = await postForm(new URL('wechat/pay', gw).toString(), { ...order, action })
         const code = Number(r?.errCode)
