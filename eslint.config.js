@@ -14,8 +14,22 @@ const typed = ['app/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**
 const unsafeOff = Object.fromEntries(['assignment', 'argument', 'call', 'member-access', 'return']
   .map((r) => [`@typescript-eslint/no-unsafe-${r}`, 'off']))
 
-/** A layer that may not import from the others: `from` is the importing folder, `target` the forbidden one. */
-const layer = (from, target, message) => ({ target: `./app/src/${from}`, from: `./app/src/${target}`, message })
+/** A layer that may not import from another: `from` is the importing folder, `target` the forbidden one. */
+const layer = (from, target, message, except) => ({ target: `./app/src/${from}`, from: `./app/src/${target}`, message, except })
+
+/** The app's layers; tests may reach into the host's parts to build one from doubles. */
+const layers = (tests) => [
+  layer('host', 'services', 'the host imports nothing above it'),
+  layer('host', 'screens', 'the host imports nothing above it'),
+  layer('host', 'ui', 'the host imports nothing above it'),
+  layer('services', 'screens', 'services serve the screens, not the other way'),
+  layer('services', 'ui', 'services hold no view pieces'),
+  layer('ui', 'screens', 'shared view pieces are free of screen folders'),
+  ...(tests ? [] : ['services', 'screens', 'ui'].map((from) =>
+    layer(from, 'host', 'the host is reached through host/index.ts', ['./index.ts']))),
+  { target: './app/src', from: './server', message: 'the app reaches the server only over the wire' },
+  { target: './server', from: './app', message: 'the server does not import the app' },
+]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'e2e/artifacts/**', 'bench/chart-bare/**'] },
@@ -56,24 +70,15 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', {
-        zones: [
-          layer('host', 'services', 'the host imports nothing above it'),
-          layer('host', 'screens', 'the host imports nothing above it'),
-          layer('host', 'ui', 'the host imports nothing above it'),
-          layer('services', 'screens', 'services serve the screens, not the other way'),
-          layer('services', 'ui', 'services hold no view pieces'),
-          layer('ui', 'screens', 'shared view pieces are free of screen folders'),
-          { target: './app/src', from: './server', message: 'the app reaches the server only over the wire' },
-          { target: './server', from: './app', message: 'the server does not import the app' },
-        ],
-      }],
+      'import-x/no-restricted-paths': ['error', { zones: layers(false) }],
     },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { '@stylistic': stylistic },
     rules: {
+      // `ScreenNames` is filled by declaration merging: empty where declared, one supertype where filled
+      '@typescript-eslint/no-empty-object-type': ['error', { allowWithName: '^ScreenNames$' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // screens are named after their pages, one word included
       'vue/multi-word-component-names': 'off',
@@ -106,6 +111,7 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
+      'import-x/no-restricted-paths': ['error', { zones: layers(true) }],
       ...unsafeOff,
     },
   },

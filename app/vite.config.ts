@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { STORE_PREFIX } from './src/host/store'
+import { STORE_PREFIX } from './src/host/store/store'
 import { screenTable } from './src/screens/screenNames'
 
 const root = fileURLToPath(new URL('.', import.meta.url))

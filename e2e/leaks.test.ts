@@ -6,7 +6,7 @@ import { ensureCatalogue } from '../server/src/catalogue/seed.ts'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { merchantByMobile } from '../server/src/merchants.ts'
 import { admitAndSignInAgain, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
-import type { HostDiagnostics } from '../app/src/host/types.ts'
+import type { HostDiagnostics } from '../app/src/host/core/diagnostics.ts'
 
 const MOBILE = '13600000021'
 const ROUNDS = 50

@@ -14,10 +14,11 @@ async function importFaults(file: string, text: string): Promise<string[]> {
 
 describe('the lint keeps the layers', () => {
   it.each([
-    ['host/record.ts', "export { KEYS } from '../services/session'\n"],
-    ['host/record.ts', "export { screens } from '../screens'\n"],
+    ['host/core/record.ts', "export { KEYS } from '../../services/session'\n"],
+    ['host/core/record.ts', "export { screens } from '../../screens'\n"],
     ['services/image.ts', "export { default } from '../screens/login/guide.vue'\n"],
     ['ui/press.ts', "export { KEYS } from '../screens/order/orderRows'\n"],
+    ['screens/workbench/noticeRows.ts', "export { createCore } from '../../host/core/core'\n"],
   ])('refuses %s importing across a layer: %s', async (file, text) => {
     expect(await importFaults(file, text)).toContain('import-x/no-restricted-paths')
   })
@@ -27,7 +28,8 @@ describe('the lint keeps the layers', () => {
       .toContain('import-x/no-cycle')
   })
 
-  it('lets a screen import the host and the services', async () => {
-    expect(await importFaults('screens/workbench/noticeRows.ts', "export { KEYS } from '../../services/session'\n")).toEqual([])
+  it('lets a screen import the host through its face, and the services', async () => {
+    const text = "export { KEYS } from '../../services/session'\nexport { useScreen } from '../../host'\n"
+    expect(await importFaults('screens/workbench/noticeRows.ts', text)).toEqual([])
   })
 })

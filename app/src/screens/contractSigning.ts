@@ -1,9 +1,9 @@
 // Contract signing: the code button's countdown and how the signing answers are read.
 import { ref } from 'vue'
 import { shownText } from '../services/answer'
-import type { Timers } from '../host/types'
 import { succeeded } from '../services/envelope'
 import type { Answer } from '../services/request'
+import type { Timers } from '../host'
 
 export const CODE_IDLE = '获取验证码'
 export const COUNT_FROM = 60

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screens } from '.'
+import { SCREEN_NAMES } from './names'
 import { screenTable } from './screenNames'
 
 describe('the screen registry', () => {
@@ -22,5 +23,12 @@ describe('the screen registry', () => {
     for (const piece of ['AgreementText', 'ProductRow', 'MoneyGroups', 'ReviewHead', 'ChoiceDialog', 'HeaderBar'])
       expect(screens).not.toHaveProperty(piece)
     expect(screens).toHaveProperty('Agreement_frame')
+  })
+})
+
+describe('the screen names', () => {
+  it('are the names of the screen files, each once', () => {
+    expect(Object.keys(screens).sort()).toEqual([...SCREEN_NAMES].sort())
+    expect(new Set(SCREEN_NAMES).size).toBe(SCREEN_NAMES.length)
   })
 })

@@ -1,5 +1,5 @@
 // Reading answers: records member by member, texts as sent.
-import { asRecord, plainText } from '../host/record'
+import { asRecord, plainText } from '../host'
 
 export type AnswerRecord = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingNotices } from '../testing/doubles'
-import type { Host } from '../host/types'
 import { onSuccess, succeeded, type Marker } from './envelope'
+import type { Host } from '../host'
 
 describe('success markers', () => {
   it.each<[unknown, Marker | Marker[], boolean]>([

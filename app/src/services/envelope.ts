@@ -1,7 +1,7 @@
 // An answer's success, by the marker its endpoint uses, and what an answer without it does.
-import type { Host } from '../host/types'
 import { asRecord, shownText, type AnswerRecord } from './answer'
 import { sameValue } from './session'
+import type { Host } from '../host'
 
 /** `code` 0, `isSuccess` true or `status_code` 200 (values compared as texts, so "0" is 0). */
 export type Marker = 'code' | 'isSuccess' | 'status_code'

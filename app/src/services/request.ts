@@ -1,6 +1,5 @@
 // The request operations every screen uses to reach the marketplace server.
-import { useScreen } from '../host/context'
-import type { Host, HttpResult, Notices, Params } from '../host/types'
+import { useScreen, type Host, type HttpResult, type Notices, type Params } from '../host'
 import { onSuccess } from './envelope'
 import { KEYS, readText, sameValue } from './session'
 import { settingsReady } from './settings'

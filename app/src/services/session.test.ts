@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createLocalStore, createMemoryStore } from '../host/store'
-import type { Host } from '../host/types'
+import type { Host } from '../host'
+import { createLocalStore } from '../host/store/store'
 import { gatePassed, readShopInfo, readText, sameValue, throughGate } from './session'
+import { createMemoryStore } from '../testing/store'
 
 describe('the store reads values back as themselves', () => {
   const storage = () => {

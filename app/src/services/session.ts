@@ -1,6 +1,6 @@
 // Store keys of the session, value comparison as readers need it, and the admission gate.
-import type { Host, Store } from '../host/types'
 import { asRecord, plainText } from './answer'
+import type { Host, Store } from '../host'
 
 export const KEYS = {
   token: 'token', isGuide: 'isGuide', userTel: 'userTel', userName: 'userName', userImg: 'userImg',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStore } from '../host/store'
 import { loadSettings, resetSettings, SETTINGS_COPY_KEY, settingsReady } from './settings'
+import { createMemoryStore } from '../testing/store'
 
 const PAGE = 'http://phone.test/app/'
 const online = (body: unknown) => vi.fn(() => Promise.resolve(new Response(JSON.stringify(body))))

@@ -1,6 +1,6 @@
 // Deployment settings read from settings.json beside index.html: network first, the last good copy when offline.
-import type { Store } from '../host/types'
 import { asRecord } from './answer'
+import type { Store } from '../host'
 
 export interface Settings {
   /** API server base, ending in "/". */

@@ -1,6 +1,5 @@
 // The two picture uploaders: the picture-field uploader and the camera-and-album uploader.
-import { fieldText } from '../host/http'
-import type { Host, HttpResult, ImageTools, PickedFile } from '../host/types'
+import { plainText, type Host, type HttpResult, type ImageTools, type PickedFile } from '../host'
 import { asRecord, shownText } from './answer'
 import { succeeded } from './envelope'
 import { KEYS, readText } from './session'
@@ -110,12 +109,12 @@ export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
   if (!a) return { kind: 'none', offline: r.offline }
   if (!succeeded(a, 'code')) return { kind: 'refused', message: shownText(a.message) }
   const p = asRecord(a.data)
-  if (!p || !fieldText(p.host)) return { kind: 'refused', message: '' }
+  if (!p || !plainText(p.host)) return { kind: 'refused', message: '' }
   return {
     kind: 'policy',
     policy: {
-      host: fieldText(p.host), dir: fieldText(p.dir), fileName: fieldText(p.fileName), accessid: fieldText(p.accessid),
-      policy: fieldText(p.policy), signature: fieldText(p.signature), callback: fieldText(p.callback),
+      host: plainText(p.host), dir: plainText(p.dir), fileName: plainText(p.fileName), accessid: plainText(p.accessid),
+      policy: plainText(p.policy), signature: plainText(p.signature), callback: plainText(p.callback),
     },
   }
 }

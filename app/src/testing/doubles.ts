@@ -1,9 +1,10 @@
 // Test doubles: a scripted server behind the HTTP client, recorded notices and a settable device.
 import { markRaw } from 'vue'
-import type { DeviceInfo } from '../host/ports'
-import { fieldText } from '../host/http'
-import { createOverlayStack, type OverlayHandle, type OverlayStack } from '../host/overlay'
-import type { ActionSheetOptions, Http, HttpRequest, HttpResult, Notices, ProgressOptions } from '../host/types'
+import type { DeviceInfo } from '../host/core/ports'
+import { plainText } from '../host/core/record'
+import { createOverlayStack, type OverlayHandle, type OverlayStack } from '../host/notices/overlay'
+import type { ActionSheetOptions, Notices, ProgressOptions } from '../host/notices/types'
+import type { Http, HttpRequest, HttpResult } from '../host/http/types'
 
 export interface Reply {
   /** The JSON answer; absent means no answer (as when the network is down). */
@@ -36,7 +37,7 @@ export function createScriptedServer(apiBase: string) {
       const path = url.href.startsWith(apiBase) ? url.href.slice(apiBase.length).split('?')[0]! : url.pathname
       const fields: Record<string, string> = {}
       url.searchParams.forEach((v, k) => { fields[k] = v })
-      for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = fieldText(v)
+      for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = plainText(v)
       const req: SentRequest = {
         method: o.method, path, fields, authorization: o.headers?.Authorization, at: Date.now(),
         file: o.file && { field: o.file.field, name: o.file.name, size: o.file.data.size },

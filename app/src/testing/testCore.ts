@@ -1,13 +1,13 @@
 // A core over test doubles, for the facility tests.
 import { vi } from 'vitest'
-import { createCore } from '../host/core'
+import { createCore } from '../host/core/core'
 import { createRecordingNotices, createScriptedServer, createTestDevice } from './doubles'
-import { createTestHistory } from '../host/history'
-import type { OverlayStack } from '../host/overlay'
+import type { OverlayStack } from '../host/notices/overlay'
 import { createPaymentDouble } from './payment'
 import { createPickerDoubles } from './pickers'
-import type { Ports } from '../host/ports'
-import { createMemoryStore } from '../host/store'
+import type { Ports } from '../host/core/ports'
+import { createTestHistory } from './history'
+import { createMemoryStore } from './store'
 
 export function setupCore(more: Partial<Ports> & { overlays?: OverlayStack } = {}) {
   const history = createTestHistory()

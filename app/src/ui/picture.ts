@@ -1,2 +1,2 @@
 // Pictures shipped with the app, addressed as the host does.
-export { picture } from '../host/picture'
+export { picture } from '../host'

@@ -1,7 +1,7 @@
 // A control drawn as a plain element (a row, a picture frame, a link): Tab reaches it, and Enter or Space press it
 // as a tap does. `v-press="false"` leaves the element a plain one.
 import type { Directive } from 'vue'
-import { pressByKey } from '../host/pressKeys'
+import { pressByKey } from '../host'
 
 function onKey(e: KeyboardEvent) {
   // a key pressed in a field inside the element is the field's

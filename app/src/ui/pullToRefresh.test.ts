@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, mountScreen, type Harness } from '../testing/harness'
-import type { WindowOpen } from '../host/types'
+import type { WindowOpen } from '../host'
 
 let h: Harness
 afterEach(() => h?.unmount())

@@ -1,8 +1,8 @@
 // Browser payment modules: a stand-in cashier sheet, paying through the provider's gateway when one is set.
-import type { FacilityContext } from '../ports'
-import { plainText } from '../record'
-import type { Payment } from '../types'
+import type { FacilityContext } from '../core/ports'
+import { plainText } from '../core/record'
 import type { CashierAction } from './cashierAction'
+import type { Payment } from './types'
 
 /** Alipay's and WeChat Pay's result codes for what the merchant did at the cashier. */
 export const ALIPAY = { paid: '9000', cancelled: '6001', network: '6002' } as const

@@ -1,6 +1,6 @@
 // The payment modules, loaded with the first payment; the cashier still belongs to the screen that paid.
-import type { FacilityContext } from '../ports'
-import type { Payment } from '../types'
+import type { FacilityContext } from '../core/ports'
+import type { Payment } from './types'
 
 export function createLazyPayment(ctx: FacilityContext, gateway: () => string | undefined): Payment {
   let loaded: Promise<Payment> | null = null

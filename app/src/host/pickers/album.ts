@@ -1,7 +1,7 @@
 // Album browser in the overlay stack: the system chooser opens at once, the sheet lets the merchant choose.
-import type { FacilityContext } from '../ports'
-import type { Album, PickedFile } from '../types'
+import type { FacilityContext } from '../core/ports'
 import { canOpenNow, chooseFiles, pickedFile } from './files'
+import type { Album, PickedFile } from './types'
 
 export function createAlbum(ctx: FacilityContext): Album {
   return {

@@ -3,8 +3,8 @@ import { init, use, graphic } from 'echarts/core'
 import { BarChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { BarChartData } from '../types'
 import { valueScale } from './chartScale'
+import type { BarChartData } from './types'
 
 use([BarChart, GridComponent, TooltipComponent, CanvasRenderer])
 

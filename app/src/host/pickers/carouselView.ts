@@ -1,7 +1,7 @@
 // The carousel's view on Vant Swipe and its style, loaded when a screen first places a carousel.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import type { SwipeInstance } from 'vant/es/swipe'
-import type { CarouselProps } from '../types'
+import type { CarouselProps } from './types'
 
 export async function loadView(): Promise<Component> {
   addStyle()

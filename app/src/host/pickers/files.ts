@@ -1,6 +1,6 @@
 // The system's file chooser and camera through a file input; cancelling gives nothing.
-import type { FacilityContext } from '../ports'
-import type { Camera, FileChooser, PickedFile } from '../types'
+import type { FacilityContext } from '../core/ports'
+import type { Camera, FileChooser, PickedFile } from './types'
 
 /** How long after the page regains focus a choice may still arrive before it counts as cancelled. */
 export const FOCUS_GRACE_MS = 1500

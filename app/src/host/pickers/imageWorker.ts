@@ -1,6 +1,6 @@
 // Image worker: holds decoded bitmaps by id and encodes scaled copies, off the main thread.
 import { bitmapShelf, decodeBitmap, encodeBitmap } from './imageWork'
-import type { EncodeOptions } from '../types'
+import type { EncodeOptions } from './types'
 
 export type WorkerAsk =
   | { ask: number; op: 'decode'; data: Blob }

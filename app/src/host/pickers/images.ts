@@ -1,8 +1,8 @@
 // Browser image facility: decoding and encoding in a worker with OffscreenCanvas, on the main thread where
 // workers cannot draw.
-import type { DecodedPicture, EncodeOptions, ImageTools } from '../types'
 import { bitmapShelf, decodeBitmap, encodeBitmap } from './imageWork'
 import type { WorkerAsk, WorkerReply } from './imageWorker'
+import type { DecodedPicture, EncodeOptions, ImageTools } from './types'
 
 type Pending = { resolve(r: WorkerReply & { ok: true }): void; reject(e: Error): void }
 

@@ -1,6 +1,5 @@
 // Browser pickers and viewers: each facility's implementation, presented in the overlay stack or drawn as a view.
-import type { FacilityContext } from '../ports'
-import type { Pickers } from '../types'
+import type { FacilityContext } from '../core/ports'
 import { createAlbum } from './album'
 import { createBrowserCarousel } from './carousel'
 import { createBrowserDialer } from './dialer'
@@ -10,6 +9,7 @@ import { createLazyImages } from './lazyImages'
 import { createPdfViewer } from './pdf'
 import { createRegionPicker } from './region'
 import { createWheelPicker } from './wheel'
+import type { Pickers } from './types'
 
 export function createBrowserPickers(ctx: FacilityContext): Pickers {
   return {

@@ -1,6 +1,6 @@
 // PDF viewer: a host view in a rectangle of the caller's window; pdf.js loads with the first view.
-import type { FacilityContext } from '../ports'
-import type { PdfViewer } from '../types'
+import type { FacilityContext } from '../core/ports'
+import type { PdfViewer } from './types'
 
 export function createPdfViewer(ctx: FacilityContext): PdfViewer {
   return {

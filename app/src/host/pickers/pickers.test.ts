@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { createOverlayStack } from '../overlay'
+import { createOverlayStack } from '../notices/overlay'
 import AlbumSheet from './AlbumSheet.vue'
 import RegionSheet from './RegionSheet.vue'
 import { createAlbum } from './album'

@@ -1,6 +1,6 @@
 // Region picker in the overlay stack: three wheels of province, city and district.
-import type { FacilityContext } from '../ports'
-import type { RegionPicker } from '../types'
+import type { FacilityContext } from '../core/ports'
+import type { RegionPicker } from './types'
 
 export function createRegionPicker(ctx: FacilityContext): RegionPicker {
   return {

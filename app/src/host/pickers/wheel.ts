@@ -1,6 +1,6 @@
 // Wheel picker in the overlay stack: independent columns of texts.
-import type { FacilityContext } from '../ports'
-import type { WheelPicker } from '../types'
+import type { FacilityContext } from '../core/ports'
+import type { WheelPicker } from './types'
 
 export function createWheelPicker(ctx: FacilityContext): WheelPicker {
   return {

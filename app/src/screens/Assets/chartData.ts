@@ -1,6 +1,6 @@
 // The bar chart of the income and expenditure record, and the period its card names.
-import type { BarChartData } from '../../host/types'
 import type { ChartPoint } from './moneyRecords'
+import type { BarChartData } from '../../host'
 
 export const BAR_GRADIENT: [string, string] = ['#47F0C2', '#1CC4CF']
 

@@ -1,4 +1,5 @@
 // What the income list window shows for each record kind.
+import type { ScreenName } from '../../host'
 import { shownText } from '../../services/answer'
 
 export const TABS = [
@@ -12,7 +13,7 @@ export interface IncomeLayout {
   title: string
   tabs: boolean
   /** The listing frame; empty for an unknown kind. */
-  frame: string
+  frame: ScreenName | ''
   type: string
 }
 

@@ -1,8 +1,8 @@
 // Money records: the answer of the record list read into groups, labels and chart points, and the list's loading.
 import { ref } from 'vue'
-import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
 import { listOf, recordOf, shownText, textOf } from '../../services/answer'
+import type { Host } from '../../host'
 
 
 export const MONEY_LIST = 'api/shop/3.0/money-log/money-list'

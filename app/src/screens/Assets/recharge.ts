@@ -1,8 +1,8 @@
 // Recharge: the amount rule, the method names, the payment road by method code.
-import type { Host } from '../../host/types'
 import type { Requests } from '../../services/request'
 import { recordOf, shownText } from '../../services/answer'
 import { onSuccess } from '../../services/envelope'
+import type { Host } from '../../host'
 
 
 /** The entry field's value: its text when that is a number, else empty. */

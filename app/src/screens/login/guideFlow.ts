@@ -1,8 +1,8 @@
 // The introduction slides: countdown on the third slide, then routing.
 import { ref } from 'vue'
-import type { Host } from '../../host/types'
 import { isBlank, KEYS } from '../../services/session'
 import { openMain } from './openMain'
+import type { Host } from '../../host'
 
 export const LAST_SLIDE = 2
 

@@ -1,10 +1,10 @@
 // SMS sign-in: phone rule, resend countdown, code and sign-in requests, the session written from the answer.
 import { computed, ref } from 'vue'
-import type { Host } from '../../host/types'
 import { member } from '../../services/answer'
 import { succeeded } from '../../services/envelope'
 import { NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
 import { clearAdmissionRecords, isBlank, KEYS, readText, sameValue } from '../../services/session'
+import type { Host } from '../../host'
 
 export const CODE_IDLE = '获取验证码'
 export const COUNTER_IDLE = 60

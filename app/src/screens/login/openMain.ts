@@ -1,5 +1,5 @@
-import type { Host } from '../../host/types'
 import { isBlank, KEYS } from '../../services/session'
+import type { Host } from '../../host'
 
 /** Routing step: the main shell with a stored token, sign-in without one. */
 export function openMain(host: Host) {

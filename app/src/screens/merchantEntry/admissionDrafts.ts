@@ -1,13 +1,10 @@
 // An admission step opened again shows what was entered before: the input not yet moved on with, kept on the
 // phone as it is typed, else the step's saved record.
 import { watch } from 'vue'
-import type { Store } from '../../host/types'
 import { asRecord, recordOf, shownText } from '../../services/answer'
 import { DRAFT_KEYS, KEYS } from '../../services/session'
-import {
-  COMPANY_PICTURES, emptyAccount, emptyCompany, emptyPictures, STORE_PICTURES, type Account, type CompanyForm,
-  type PictureRecord, type StepRecord,
-} from './admission'
+import { COMPANY_PICTURES, emptyAccount, emptyCompany, emptyPictures, STORE_PICTURES, type Account, type CompanyForm, type PictureRecord, type StepRecord } from './admission'
+import type { Store } from '../../host'
 
 export interface CompanyDraft { form: CompanyForm; pics: PictureRecord; industryName: string }
 export interface BankDraft { common: Account; private: Account }

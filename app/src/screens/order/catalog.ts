@@ -1,7 +1,7 @@
 // Reading the category answers of the product area, and the product-area event.
-import type { Host } from '../../host/types'
 import { listOf, recordOf, shownText, type AnswerRecord } from '../../services/answer'
 import { onSuccess, type Marker } from '../../services/envelope'
+import type { Host } from '../../host'
 
 export const REFRESH_LIST = 'RefreshList'
 export const REFRESH_PAYLOAD = { key1: 'value1', key2: 'value2' }

@@ -1,9 +1,9 @@
 // The product editor's unsaved input, kept on the phone per merchant and per product (or per new product in a
 // subcategory) until it is saved, submitted or given up.
-import type { Store } from '../../host/types'
 import { asRecord, type AnswerRecord } from '../../services/answer'
 import { DRAFT_KEYS, KEYS, readText } from '../../services/session'
 import { shownPaths, type EditorForm, type EditorMode, type Picture } from './editorForm'
+import type { Store } from '../../host'
 
 export const OFFER_DRAFT = '继续编辑上次未保存的内容？'
 export const OFFER_BUTTONS = { ok: '继续', cancel: '放弃' } as const

@@ -1,7 +1,7 @@
 // The product editor's form: taken in from the product answer, edited, and sent back or previewed.
-import type { Store } from '../../host/types'
 import { KEYS, readText, sameValue } from '../../services/session'
 import { listOf, recordOf, shownText, type AnswerRecord } from '../../services/answer'
+import type { Store } from '../../host'
 
 export const REFUSED_PREFIX = '审核未通过原因：'
 

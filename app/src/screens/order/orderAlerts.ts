@@ -1,11 +1,11 @@
 // New orders that announce themselves: a quiet re-read of the order list at most once a minute while the app is
 // in front, a badge for waiting orders not seen before, a chime and, behind another window, a notification.
 import { ref } from 'vue'
-import type { Host, Store } from '../../host/types'
 import type { Requests } from '../../services/request'
 import { asRecord, plainText } from '../../services/answer'
 import { isBlank, KEYS, readText, sameValue } from '../../services/session'
 import { orderRows, type OrderRow } from './orderRows'
+import type { Host, Store } from '../../host'
 
 export const ALERT_KEYS = { seenOrders: 'seenOrders', orderAlert: 'orderAlert' } as const
 export const ALERT_LABEL = '新订单提醒'

@@ -1,6 +1,6 @@
 // Rows of the mine screen: which show for the stored merchant record, and where each leads.
-import type { WindowOpen } from '../../host/types'
 import { sameValue, type ShopInfo } from '../../services/session'
+import type { ScreenName, WindowOpen } from '../../host'
 
 export interface MineRow {
   /** Row number read by the tap handling; rows without one react to nothing. */
@@ -28,7 +28,7 @@ export function visibleRows(shop: ShopInfo | null): MineRow[] {
 }
 
 export interface RowTarget {
-  open: WindowOpen
+  open: WindowOpen<ScreenName>
   /** Behind the admission gate. */
   gated: boolean
 }

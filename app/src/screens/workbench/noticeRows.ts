@@ -1,6 +1,6 @@
 // Rows of the notice list from the typelist answer, in the order received.
-import type { Host } from '../../host/types'
 import { asRecord, recordOf, shownText } from '../../services/answer'
+import type { Host } from '../../host'
 
 export const NOTICE_WINDOW = 'noticeDetail'
 

@@ -1,10 +1,10 @@
 // Tabs of the main shell and the area its frame group takes in each state.
-import type { Rect } from '../../host/types'
+import type { GroupOpen, Rect, ScreenName } from '../../host'
 
 export const FOOTER_HEIGHT = 55
 export const GROUP = 'indexs'
 
-export const GROUP_FRAMES = [
+export const GROUP_FRAMES: GroupOpen<ScreenName>['frames'] = [
   { name: 'workbench', screen: 'workbench' },
   { name: 'message', screen: 'message' },
   { name: 'mine', screen: 'mine' },
