@@ -48,6 +48,11 @@ export default tseslint.config(
     },
   },
   {
+    // the endpoint table has no tsconfig of its own: the server's program holds it
+    files: ['contract/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  {
     // the project service does not read single-file components: they go through the app's program
     files: ['**/*.vue'],
     languageOptions: {

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { endpointRoutes } from './app/endpointRoutes'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), endpointRoutes()],
         test: {
           name: 'app',
           root: './app',

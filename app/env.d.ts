@@ -7,3 +7,9 @@ declare module '*.vue' {
   const component: DefineComponent
   export default component
 }
+
+// each endpoint's method and path, taken from the endpoint table when the app is built (endpointRoutes.ts)
+declare module 'virtual:endpoint-routes' {
+  const routes: Readonly<Record<string, { method: 'GET' | 'POST' | 'PUT'; path: string }>>
+  export default routes
+}

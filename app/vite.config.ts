@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { endpointRoutes } from './endpointRoutes'
 import { STORE_PREFIX } from './src/host/store/store'
 import { screenTable } from './src/screens/screenNames'
 
@@ -69,6 +70,7 @@ export default defineConfig({
     storePrefix(),
     noIconFont(),
     inlineEntryCss(),
+    endpointRoutes(),
     vue(),
     VitePWA({
       // a new build waits in the background and takes over at the next start; nothing announces it

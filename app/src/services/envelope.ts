@@ -19,8 +19,8 @@ export function succeeded(ret: unknown, marker: Marker | Marker[]): boolean {
 }
 
 /** Runs `use` with the answer when it carries the marker; otherwise reacts as told. */
-export function onSuccess(host: Host, ret: AnswerRecord, marker: Marker | Marker[], reaction: Reaction,
-  use: (ret: AnswerRecord) => void) {
+export function onSuccess<A extends AnswerRecord>(host: Host, ret: A, marker: Marker | Marker[], reaction: Reaction,
+  use: (ret: A & AnswerRecord) => void) {
   if (succeeded(ret, marker)) use(ret)
   else if (reaction === 'toast') host.notices.toast(shownText(ret.message))
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type Harness } from '../testing/harness'
-import { createRequests, vendorMgr, type Answer } from './request'
+import { ENDPOINTS, type EndpointName } from '../../../contract/index.ts'
+import { BEHAVIOURS, createRequests, vendorMgr, type Answer } from './request'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -24,7 +25,7 @@ describe('the failure table', () => {
     const r = await setup()
     h.server.on('POST api/code', { json })
     const done = vi.fn()
-    r.getdata('api/code', 'POST', { mobile: '13812345678' }, done)
+    r.getdata('code', { mobile: '13812345678' }, done)
     await h.settle()
     expect(done).toHaveBeenCalledTimes(want.done)
     expect(done.mock.calls[0]![0]).toEqual(want.ret)
@@ -43,7 +44,7 @@ describe('the failure table', () => {
     const r = await setup()
     h.server.on('GET api/shop/3.0/index', { json, delayMs: 300 })
     const success = vi.fn()
-    r.getdata1('api/shop/3.0/index', 'GET', '', success)
+    r.getdata1('shopIndex', '', success)
     await h.settle()
     expect(h.notices.progress).toEqual({ title: '努力加载中...', text: '先喝杯茶...' })
     await h.advance(300)
@@ -63,7 +64,7 @@ describe('the failure table', () => {
     const r = await setup()
     h.server.on('POST api/sign', { json })
     const done = vi.fn()
-    r.ajax_post('api/sign', { code: '1' }, done)
+    r.ajax_post('sign', { code: '1' }, done)
     await h.settle()
     expect(done).toHaveBeenCalledTimes(calls)
     expect(h.toasts).toEqual(toasts)
@@ -95,7 +96,7 @@ describe('the failure table', () => {
     expect(h.store.get('token')).toBe('')
     expect(done).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
-    r.getdata1('api/shop/3.0/index', 'GET', {}, () => {})
+    r.getdata1('shopIndex', {}, () => {})
     await h.settle()
     expect(h.requests[1]!.authorization).toBe('Bearer ')
   })
@@ -104,27 +105,27 @@ describe('the failure table', () => {
 describe('wire conventions', () => {
   it.each([[''], ['{}'], [{}]])('fields %j send no fields', async (fields) => {
     const r = await setup()
-    r.getdata1('api/x', 'POST', fields as '', () => {})
+    r.getdata1('orderDelete', fields as '', () => {})
     await h.settle()
     expect(h.requests[0]!.fields).toEqual({})
   })
 
   it('an absent token still goes out as "Bearer "', async () => {
     const r = await setup(null)
-    r.ajax_post('api/sign', {}, () => {})
+    r.ajax_post('sign', {}, () => {})
     await h.settle()
     expect(h.requests[0]!.authorization).toBe('Bearer ')
   })
 
   it("ajax_post's 40 s timer is never cancelled and hides a later request's indicator", async () => {
     const r = await setup()
-    h.server.on('POST api/a', { json: { code: 0 }, delayMs: 1000 })
-    h.server.on('POST api/b', { json: { code: 0 }, delayMs: 60000 })
-    r.ajax_post('api/a', {}, () => {})
+    h.server.on('POST api/sendCodeForSign', { json: { code: 0 }, delayMs: 1000 })
+    h.server.on('POST api/getUnsignedContract', { json: { code: 0 }, delayMs: 60000 })
+    r.ajax_post('sendCodeForSign', {}, () => {})
     await h.advance(1000)
     expect(h.notices.progress).toBeNull()
     await h.advance(20000)
-    r.ajax_post('api/b', {}, () => {})
+    r.ajax_post('unsignedContract', {}, () => {})
     await h.settle()
     expect(h.notices.progress).not.toBeNull()
     await h.advance(19000) // 40 s after the first request started
@@ -133,11 +134,11 @@ describe('wire conventions', () => {
 
   it('with two requests under way the first outcome hides the indicator', async () => {
     const r = await setup()
-    h.server.on('GET api/a', { json: { code: 0 }, delayMs: 100 })
-    h.server.on('GET api/b', { json: { code: 0 }, delayMs: 500 })
+    h.server.on('GET api/pay/type-list', { json: { code: 0 }, delayMs: 100 })
+    h.server.on('GET api/pay/default-type', { json: { code: 0 }, delayMs: 500 })
     const seen: string[] = []
-    r.getdata1('api/a', 'GET', {}, () => seen.push('a'))
-    r.getdata1('api/b', 'GET', {}, () => seen.push('b'))
+    r.getdata1('payTypes', {}, () => seen.push('a'))
+    r.getdata1('payDefault', {}, () => seen.push('b'))
     await h.advance(100)
     expect(h.notices.progress).toBeNull()
     await h.advance(400)
@@ -146,9 +147,9 @@ describe('wire conventions', () => {
 
   it('reads the token afresh on every call', async () => {
     const r = await setup('one')
-    r.getdata1('api/a', 'GET', {}, () => {})
+    r.getdata1('payTypes', {}, () => {})
     h.store.set('token', 'two')
-    r.getdata1('api/a', 'GET', {}, () => {})
+    r.getdata1('payTypes', {}, () => {})
     await h.settle()
     expect(h.requests.map((q) => q.authorization)).toEqual(['Bearer one', 'Bearer two'])
   })
@@ -157,8 +158,8 @@ describe('wire conventions', () => {
 describe('a screen closed while its request is under way', () => {
   type Op = (r: ReturnType<typeof createRequests>, handler: () => void) => void
   it.each<[string, string, Op]>([
-    ['getdata1', 'GET api/shop/3.0/index', (r, f) => r.getdata1('api/shop/3.0/index', 'GET', {}, f)],
-    ['ajax_post', 'POST api/sign', (r, f) => r.ajax_post('api/sign', {}, f)],
+    ['getdata1', 'GET api/shop/3.0/index', (r, f) => r.getdata1('shopIndex', {}, f)],
+    ['ajax_post', 'POST api/sign', (r, f) => r.ajax_post('sign', {}, f)],
     ['the controller operation', 'POST api/vendor/info', (r, f) => r.baseApi(vendorMgr).info(f, {}, f)],
   ])('%s hides its indicator and runs nothing of the screen', async (_, route, op) => {
     await setup()
@@ -191,13 +192,13 @@ describe('a screen closed while its request is under way', () => {
 
   it("ajax_post's 40 s timer still hides a later indicator after its screen closed", async () => {
     await setup()
-    h.server.on('POST api/a', { json: { code: 0 }, delayMs: 100 })
-    h.server.on('POST api/b', { json: { code: 0 }, delayMs: 60000 })
+    h.server.on('POST api/sendCodeForSign', { json: { code: 0 }, delayMs: 100 })
+    h.server.on('POST api/getUnsignedContract', { json: { code: 0 }, delayMs: 60000 })
     const screen = h.core.enter({ name: 'w', kind: 'window', windowName: 'w', pageParam: {} })
-    createRequests(screen.ctx.host).ajax_post('api/a', {}, () => {})
+    createRequests(screen.ctx.host).ajax_post('sendCodeForSign', {}, () => {})
     screen.dispose()
     await h.advance(1000)
-    createRequests(h.core.host).ajax_post('api/b', {}, () => {})
+    createRequests(h.core.host).ajax_post('unsignedContract', {}, () => {})
     await h.advance(38000)
     expect(h.notices.progress).not.toBeNull()
     await h.advance(1000)
@@ -213,13 +214,30 @@ describe('an offline start with no settings', () => {
     await loadSettings({ store: h.store, page: 'http://phone.test/', fetchFn: () => Promise.reject(new TypeError('offline')) })
     const r = createRequests(h.core.host)
     const done = vi.fn()
-    r.getdata('api/code', 'POST', { mobile: '13812345678' }, done)
-    r.ajax_post('api/sign', {}, () => {})
+    r.getdata('code', { mobile: '13812345678' }, done)
+    r.ajax_post('sign', {}, () => {})
     await h.settle()
     expect(done).toHaveBeenCalledWith(undefined, '网络不可用')
     expect(h.toasts).toEqual(['网络错误'])
     expect(h.notices.progress).toBeNull()
     await h.advance(60000)
     expect(h.requests).toEqual([])
+  })
+})
+
+describe('endpoints by name', () => {
+  // the storage post goes to the policy's own host
+  const mine = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => ENDPOINTS[n].operation in BEHAVIOURS && n !== 'storagePost')
+
+  it.each(mine)('%s goes out with the method and path of its row in the endpoint table', async (name) => {
+    const r = await setup()
+    const e = ENDPOINTS[name]
+    if (e.operation === 'uploader') void r.uploadPolicy()
+    else if (e.operation === 'vendorMgr') r.baseApi(vendorMgr).info(() => {})
+    else if (e.operation === 'getdata') r.getdata(name as 'code', {}, () => {})
+    else if (e.operation === 'ajax_post') r.ajax_post(name as 'sign', {}, () => {})
+    else r.getdata1(name as 'shopIndex', {}, () => {})
+    await h.settle()
+    expect(h.requests.map((q) => `${q.method} ${q.path}`)).toEqual([`${e.method} ${e.path}`])
   })
 })

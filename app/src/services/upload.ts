@@ -2,9 +2,7 @@
 import { plainText, type Host, type HttpResult, type ImageTools, type PickedFile } from '../host'
 import { asRecord, shownText } from './answer'
 import { succeeded } from './envelope'
-import { KEYS, readText } from './session'
-import { settingsReady } from './settings'
-import { hideProgressAfter } from './request'
+import { createRequests, hideProgressAfter } from './request'
 
 export const UPLOADING = '正在上传'
 export const UPLOAD_FAILED = '上传失败'
@@ -14,7 +12,6 @@ export const NOT_A_PICTURE = '无法读取所选图片，请换一张图片'
 export const FIELD_TIMER_MS = 20000
 /** After a successful upload, the preview grows this long after it shows the picture. */
 export const GROW_DELAY_MS = 300
-export const POLICY_PATH = 'api/getUpload1'
 /** Longest side of the camera-and-album uploader's copy. */
 export const OSS_MAX_SIDE = 1500
 /** Time limit of a storage post, for both uploaders. */
@@ -96,15 +93,9 @@ export type PolicyOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'none'; offline?: boolean }
 
-/** The policy request: straight to the HTTP client with the bearer token, no indicator and no toast. */
+/** The policy request through the request client's uploader row: the bearer token, no indicator and no toast. */
 export async function requestPolicy(host: Host): Promise<PolicyOutcome> {
-  const ready = await settingsReady()
-  if (!ready) return { kind: 'none' }
-  const { apiBase } = ready
-  const r = await host.http.request({
-    method: 'POST', url: apiBase + POLICY_PATH,
-    headers: { Authorization: 'Bearer ' + readText(host.store, KEYS.token) },
-  })
+  const r = await createRequests(host).uploadPolicy()
   const a = r.answer
   if (!a) return { kind: 'none', offline: r.offline }
   if (!succeeded(a, 'code')) return { kind: 'refused', message: shownText(a.message) }

@@ -5,8 +5,6 @@ import { listOf, recordOf, shownText, textOf } from '../../services/answer'
 import type { Host } from '../../host'
 
 
-export const MONEY_LIST = 'api/shop/3.0/money-log/money-list'
-
 export interface MoneyRow {
   img: string
   money: string
@@ -103,7 +101,7 @@ export function useMoneyList(requests: Requests, type: string, onAnswer?: (a: Mo
     month = date
     channel = payType
     const mine = ++latest
-    requests.getdata1(MONEY_LIST, 'GET', { type, date, pay_type: payType }, (ret) => {
+    requests.getdata1('moneyList', { type, date, pay_type: payType }, (ret) => {
       if (mine !== latest) return
       answer.value = readMoneyAnswer(ret.data)
       onAnswer?.(answer.value)

@@ -35,7 +35,7 @@ export const MONEY_CHANGED = 'RefreshMoney'
 export function payRecharge(host: Host, requests: Requests, method: unknown, money: string): Promise<boolean> {
   return new Promise((resolve) => {
     let paying = false
-    requests.getdata1('api/pay/recharge', 'GET', { type: method, money }, (ret) => onSuccess(host, ret, 'code', 'silent', () => {
+    requests.getdata1('recharge', { type: method, money }, (ret) => onSuccess(host, ret, 'code', 'silent', () => {
       const d = recordOf(ret.data)
       paying = true
       const paid = Number(method) === 1

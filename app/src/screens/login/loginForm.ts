@@ -70,7 +70,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
   function requestCode() {
     if (counter !== COUNTER_IDLE) return say(TEXTS.alreadySent)
     if (!checkPhone()) return
-    getdata('api/code', 'POST', { mobile: phone.value }, (ret) => {
+    getdata('code', { mobile: phone.value }, (ret) => {
       if (!ret) return say(NETWORK_ERROR)
       if (succeeded(ret, 'code')) {
         say(TEXTS.sent)
@@ -82,7 +82,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
   function signIn() {
     if (!checkPhone()) return
     if (code.value === '') return say(TEXTS.noCode)
-    getdata('api/login', 'POST', { mobile: phone.value, code: code.value }, (ret) => {
+    getdata('login', { mobile: phone.value, code: code.value }, (ret) => {
       if (!ret) return
       if (!succeeded(ret, 'code')) return say(ret.message)
       const entries = sessionEntries(ret)

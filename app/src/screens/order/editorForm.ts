@@ -152,7 +152,7 @@ export function shownPaths(strip: Picture[]): string[] {
 export const selectedLabels = (labels: AnswerRecord[]) => labels.filter((l) => isOn(l.is_select))
 
 /** The add or update request, by the mode stored at the moment of sending. */
-export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft: boolean): { path: string; fields: AnswerRecord } {
+export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft: boolean): { endpoint: 'productAdd' | 'productUpdate'; fields: AnswerRecord } {
   const add = isAdd(store)
   const fields: AnswerRecord = {
     name: f.name, address: f.address, price: f.price, phone: f.phone, is_top: f.isTop,
@@ -164,7 +164,7 @@ export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft
   fields.goods_content_text = f.description
   fields.goods_content_imgs = shownPaths(f.desc)
   fields.attr = clone(f.attr)
-  return { path: add ? 'api/shop/3.0/product/add' : 'api/shop/3.0/product/update', fields }
+  return { endpoint: add ? 'productAdd' : 'productUpdate', fields }
 }
 
 /** The record the preview shows. */

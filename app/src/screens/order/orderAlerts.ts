@@ -12,7 +12,6 @@ export const ALERT_LABEL = '新订单提醒'
 export const CHECK_MS = 60_000
 /** How soon a check that could not run (page hidden, order screen open) is tried again. */
 export const RETRY_MS = 5_000
-export const ORDER_LIST = 'api/shop/3.0/product/sellerOpderGoods/list'
 export const ORDER_WINDOW = 'ordermodify'
 export const alertText = (n: number) => `您有${n}笔新订单待确认`
 /** The tag of the new-order notification: a later one replaces it. */
@@ -116,7 +115,7 @@ export function startOrderCheck(o: { host: Host; peek: Requests['peek']; openOrd
     if (wait <= 0 && !blocked()) {
       last = Date.now()
       const asked = seenNow()
-      o.peek(ORDER_LIST, 'GET', {}, (ret) => answer(ret, asked))
+      o.peek('orderList', {}, (ret) => answer(ret, asked))
     }
     host.timers.setTimeout(tick, wait > 0 ? wait : blocked() ? RETRY_MS : CHECK_MS)
   }
