@@ -108,8 +108,10 @@ export async function openImagePage(browser?: Browser): Promise<ImagePage & { br
   mkdirSync(root, { recursive: true })
   writeFileSync(join(root, 'index.html'), '<!doctype html><meta charset="utf-8"><title>loading</title><script type="module" src="./main.js"></script>')
   writeFileSync(join(root, 'main.js'), PAGE_MAIN)
+  // the uploader's module reads the endpoint routes the app's build provides
+  const { endpointRoutes } = await import('../app/endpointRoutes.ts')
   await build({
-    configFile: false, root, base: './', logLevel: 'warn',
+    configFile: false, root, base: './', logLevel: 'warn', plugins: [endpointRoutes()],
     build: { outDir: out, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   })
   const server: Server = createServer((req, res) => {
