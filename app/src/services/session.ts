@@ -1,5 +1,5 @@
-// Store keys of the session, value comparison as readers need it, and the admission gate.
-import { asRecord, plainText } from './answer'
+// The session: store keys, sign-in and sign-out, value comparison as readers need it, and the admission gate.
+import { asRecord, member, plainText } from './answer'
 import type { Host, Store } from '../host'
 
 export const KEYS = {
@@ -7,6 +7,11 @@ export const KEYS = {
   shopInfo: 'shopInfo', BUSINESSDATA1: 'BUSINESSDATA1', BUSINESSDATA2: 'BUSINESSDATA2', BUSINESSDATA3: 'BUSINESSDATA3',
   ReleaseType: 'ReleaseType', pid: 'pid', ReleaseTypeId: 'ReleaseTypeId', commodityId: 'commodityId',
 } as const
+
+/** The new-order check's keys: the waiting orders seen, and the switch. */
+export const ALERT_KEYS = { seenOrders: 'seenOrders', orderAlert: 'orderAlert' } as const
+/** The tag of the new-order notification: a later one replaces it. */
+export const ALERT_TAG = 'new-orders'
 
 /** Unsaved input kept on the phone: the product editor's, per merchant and product, and the admission steps'. */
 export const DRAFT_KEYS = { productDrafts: 'productDrafts', admissionDraft: 'admissionDraft' } as const
@@ -56,4 +61,41 @@ export const GATE_CLOSED = '请完成入驻'
 export function throughGate(host: Host, shop: ShopInfo | null, open: () => void) {
   if (gatePassed(shop)) open()
   else host.notices.toast(GATE_CLOSED)
+}
+
+/** The session keys in the order they are written, taken from one sign-in answer. */
+export function sessionEntries(answer: unknown): [string, unknown][] {
+  const data = member(answer, 'data')
+  const user = member(data, 'user_info')
+  const shop = member(user, 'shop_info')
+  const entries: [string, unknown][] = [
+    [KEYS.token, member(data, 'token')],
+    [KEYS.userName, member(shop, 'seller_name')],
+    [KEYS.userTel, member(user, 'mobile')],
+    [KEYS.userImg, member(data, 'user_info_img')],
+    [KEYS.shopInfo, shop],
+  ]
+  return entries.map(([k, v]) => [k, v ?? ''])
+}
+
+/** Sign-in: the session written from a successful sign-in answer; another person's admission records go first. */
+export function signIn(store: Store, answer: unknown) {
+  const entries = sessionEntries(answer)
+  const before = store.get(KEYS.userTel)
+  const mobile = entries.find(([k]) => k === KEYS.userTel)?.[1]
+  if (!isBlank(before) && !sameValue(before, mobile)) clearAdmissionRecords(store)
+  for (const [key, value] of entries) store.set(key, value)
+}
+
+/**
+ * Sign-out: the token emptied, the admission records and drafts, the seen orders and the new-order notification
+ * gone; the app starts again (the calling window closes behind the new start).
+ */
+export function signOut(host: Pick<Host, 'store' | 'notifications' | 'windows'>) {
+  host.store.set(KEYS.token, '')
+  clearAdmissionRecords(host.store)
+  if (!isBlank(host.store.get(ALERT_KEYS.seenOrders))) host.store.set(ALERT_KEYS.seenOrders, '')
+  host.notifications.close(ALERT_TAG)
+  host.windows.restartApp()
+  host.windows.close()
 }

@@ -1,9 +1,8 @@
 // SMS sign-in: phone rule, resend countdown, code and sign-in requests, the session written from the answer.
 import { computed, ref } from 'vue'
-import { member } from '../../services/answer'
 import { succeeded } from '../../services/envelope'
-import { NETWORK_ERROR, type Answer, type Requests } from '../../services/request'
-import { clearAdmissionRecords, isBlank, KEYS, readText, sameValue } from '../../services/session'
+import { NETWORK_ERROR, type Requests } from '../../services/request'
+import { isBlank, KEYS, readText, signIn as enterSession } from '../../services/session'
 import type { Host } from '../../host'
 
 export const CODE_IDLE = '获取验证码'
@@ -23,20 +22,6 @@ export function phoneOk(phone: string): boolean {
 }
 
 export const countdownLabel = (n: number) => `重新获取${n}秒`
-
-/** The session keys in the order they are written, taken from one sign-in answer. */
-export function sessionEntries(answer: Answer): [string, unknown][] {
-  const data = member(answer, 'data')
-  const user = member(data, 'user_info')
-  const shop = member(user, 'shop_info')
-  return [
-    [KEYS.token, member(data, 'token')],
-    [KEYS.userName, member(shop, 'seller_name')],
-    [KEYS.userTel, member(user, 'mobile')],
-    [KEYS.userImg, member(data, 'user_info_img')],
-    [KEYS.shopInfo, shop],
-  ].map(([k, v]) => [k as string, v ?? ''])
-}
 
 export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>) {
   const stored = readText(host.store, KEYS.userTel)
@@ -85,12 +70,7 @@ export function useLoginForm(host: Host, { getdata }: Pick<Requests, 'getdata'>)
     getdata('login', { mobile: phone.value, code: code.value }, (ret) => {
       if (!ret) return
       if (!succeeded(ret, 'code')) return say(ret.message)
-      const entries = sessionEntries(ret)
-      // another person's admission records do not stay for this one
-      const before = host.store.get(KEYS.userTel)
-      const mobile = entries.find(([k]) => k === KEYS.userTel)?.[1]
-      if (!isBlank(before) && !sameValue(before, mobile)) clearAdmissionRecords(host.store)
-      for (const [key, value] of entries) host.store.set(key, value)
+      enterSession(host.store, ret)
       say(ret.message)
       host.windows.open({ name: 'workIndex', screen: 'workIndex', swipeBack: false, home: true })
     })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, mountScreen, type Harness } from '../../testing/harness'
-import { ALERT_KEYS, markSeen } from './orderAlerts'
+import { ALERT_KEYS } from '../../services/session'
+import { markSeen } from './orderAlerts'
 import { orderRows } from './orderRows'
 
 // The order window stands in as an empty screen, so every list request counted here is the check's.

@@ -3,19 +3,16 @@
 import { ref } from 'vue'
 import type { Requests } from '../../services/request'
 import { asRecord, plainText } from '../../services/answer'
-import { isBlank, KEYS, readText, sameValue } from '../../services/session'
+import { ALERT_KEYS, ALERT_TAG, KEYS, readText, sameValue } from '../../services/session'
 import { orderRows, type OrderRow } from './orderRows'
 import type { Host, Store } from '../../host'
 
-export const ALERT_KEYS = { seenOrders: 'seenOrders', orderAlert: 'orderAlert' } as const
 export const ALERT_LABEL = '新订单提醒'
 export const CHECK_MS = 60_000
 /** How soon a check that could not run (page hidden, order screen open) is tried again. */
 export const RETRY_MS = 5_000
 export const ORDER_WINDOW = 'ordermodify'
 export const alertText = (n: number) => `您有${n}笔新订单待确认`
-/** The tag of the new-order notification: a later one replaces it. */
-export const ALERT_TAG = 'new-orders'
 
 /** On unless the merchant turned it off. */
 export function alertsOn(store: Store): boolean {
@@ -70,12 +67,6 @@ export function dayFigures(rows: readonly OrderRow[], now: Date): DayFigures {
     if (dayOfText(r.time) === day) today++
   }
   return { waiting, today }
-}
-
-/** Sign-out forgets the seen orders and takes the merchant's new-order notification off the phone. */
-export function clearAlerts(host: Pick<Host, 'store' | 'notifications'>) {
-  if (!isBlank(host.store.get(ALERT_KEYS.seenOrders))) host.store.set(ALERT_KEYS.seenOrders, '')
-  host.notifications.close(ALERT_TAG)
 }
 
 /**
