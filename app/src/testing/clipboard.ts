@@ -1,5 +1,5 @@
-import type { Clipboard } from '../host/clipboard/types'
 // The clipboard as a test reads it.
+import type { Clipboard } from '../host/clipboard/types'
 
 /** Test double: records what was copied; `works` false makes copying fail. */
 export function createClipboardDouble() {

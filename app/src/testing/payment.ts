@@ -1,5 +1,5 @@
-import type { Payment } from '../host/payment/types'
 // Test double of the payment modules: each call waits until the test answers it with a result code.
+import type { Payment } from '../host/payment/types'
 
 export interface PendingPayment {
   module: 'alipay' | 'wechat'

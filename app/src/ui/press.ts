@@ -5,7 +5,7 @@ import { pressByKey } from '../host'
 
 function onKey(e: KeyboardEvent) {
   // a key pressed in a field inside the element is the field's
-  if (e.target === e.currentTarget) pressByKey(e, e.currentTarget as HTMLElement)
+  if (e.target === e.currentTarget && e.currentTarget instanceof HTMLElement) pressByKey(e, e.currentTarget)
 }
 
 /** What the directive added to each element, to take back when it is switched off. */

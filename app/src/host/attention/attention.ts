@@ -1,5 +1,6 @@
-import type { NotifyPermission, Presence, Sound, Standing, SystemNotifications } from './types'
 // Presence on the phone, a short chime and system notifications: browser forms and their scoping per screen.
+import { asRecord } from '../core/record'
+import type { NotifyPermission, Presence, Sound, Standing, SystemNotifications } from './types'
 
 export interface AttentionPorts {
   presence: Presence
@@ -58,8 +59,9 @@ type AudioCtor = typeof AudioContext
 
 /** Two quick tones made on the spot; the phone lets them sound once the merchant has touched the app. */
 function browserSound(): Sound {
-  const Ctor = (globalThis as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor }).AudioContext
-    ?? (globalThis as { webkitAudioContext?: AudioCtor }).webkitAudioContext
+  // older WebKit names it with its prefix
+  const page: { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor } = globalThis
+  const Ctor = page.AudioContext ?? page.webkitAudioContext
   let ctx: AudioContext | null = null
   const unlock = () => {
     if (!Ctor) return
@@ -99,7 +101,7 @@ function browserNotifications(): SystemNotifications {
   const shown = new Map<string, Notification>()
   // where a page may not make notifications itself (Android), the service worker shows them and reports taps
   navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-    const d = e.data as { type?: unknown; tag?: unknown } | null
+    const d = asRecord(e.data)
     if (d?.type === NOTIFY_TAP && typeof d.tag === 'string') taps.get(d.tag)?.()
   })
   return {

@@ -1,5 +1,5 @@
-import type { Clipboard } from './types'
 // The system clipboard: browser form and test double.
+import type { Clipboard } from './types'
 
 /** No clipboard: nothing is copied. */
 export const noClipboard: Clipboard = { copy: () => Promise.resolve(false) }

@@ -1,5 +1,4 @@
 // The window manager: the facilities over one registry of open windows and screens, scoped per screen.
-import { shallowReactive } from 'vue'
 import { quietAttention, scopeAttention } from '../attention/attention'
 import { createBackKey } from '../windows/backKey'
 import { noClipboard } from '../clipboard/clipboard'
@@ -81,9 +80,9 @@ export function createCore(ports: Ports) {
 
   /** Makes the context of a screen that is being mounted; dispose() ends everything it registered. */
   function enter(c: Omit<Screen, 'host'>) {
-    const scope = newScope()
-    scope.ctx = shallowReactive({ ...c, host: null as unknown as Host })
-    scope.ctx.host = scopedHost(scope)
+    const scope = newScope(c, scopedHost)
+    // the facilities are made as the screen enters, as before any of them is asked for
+    void scope.ctx.host
     reg.scopes.add(scope)
     return {
       ctx: scope.ctx,

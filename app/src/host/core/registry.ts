@@ -68,14 +68,16 @@ export function own(scope: Scope, dispose: () => void) {
 }
 
 export function createRegistry(hasScreen?: (screen: string) => boolean) {
-  const state = reactive({ stack: [] as WindowState[], closed: false, generation: 0 })
+  const stack: WindowState[] = []
+  const state = reactive({ stack, closed: false, generation: 0 })
   const onClosed: (() => void)[] = []
   const findWindow = (name: string) => state.stack.find((w) => w.name === name)
+  const noCaller = (): Scope | null => null
   return {
     state,
     scopes: new Set<Scope>(),
     /** The screen whose facility call is running (set while an owned facility runs). */
-    caller: null as Scope | null,
+    caller: noCaller(),
     findWindow,
     layerIn: (w: WindowState | undefined, name: string) => w?.layers.find((l) => l.name === name),
     /** Whether the window, or the frame of that window, is open (its screen may still be loading). */

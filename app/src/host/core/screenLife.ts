@@ -1,15 +1,25 @@
 // A screen's life: its scope opens when it mounts and ends everything it registered when it closes; facilities
 // that present or answer later are owned by the screen that called them.
+import { shallowReactive } from 'vue'
 import type { OverlayStack } from '../notices/overlay'
 import { newKey, own, type Registry, type Scope } from './registry'
-import type { Screen, ScreenLife } from './types'
+import type { Host, Screen, ScreenLife } from './types'
 
-export function newScope(): Scope {
-  return { id: newKey(), ctx: null as unknown as Screen, closed: false, disposers: new Set(), el: null, ending: new AbortController() }
+/** A screen's scope; its host is made from the scope when first asked for. */
+export function newScope(place: Omit<Screen, 'host'>, hostOf: (scope: Scope) => Host): Scope {
+  let host: Host | undefined
+  const scope: Scope = {
+    id: newKey(), closed: false, disposers: new Set(), el: null, ending: new AbortController(),
+    ctx: shallowReactive({ ...place, get host() { return (host ??= hostOf(scope)) } }),
+  }
+  return scope
 }
 
-/** Stands for any screen that has closed: it is in no window and owns nothing. */
-const CLOSED: Scope = { ...newScope(), ctx: { name: '', kind: 'window', windowName: '', pageParam: {} } as unknown as Screen, closed: true }
+/** Stands for any screen that has closed: it is in no window, owns nothing and has no host. */
+const CLOSED: Scope = {
+  ...newScope({ name: '', kind: 'window', windowName: '', pageParam: {} }, () => { throw new Error('a closed screen has no host') }),
+  closed: true,
+}
 
 export function endScope(reg: Registry, scope: Scope, overlays?: OverlayStack) {
   if (scope.closed) return

@@ -13,7 +13,7 @@ export function createViews(reg: Registry): FacilityContext['views'] {
         type: 'view', key, name: `view${key}`, rect: { ...o.rect },
         view: markRaw(o.component ?? defineAsyncComponent(o.load!)), props: { ...(o.props ?? {}) },
       }
-      const live = () => w?.layers.find((x) => x.key === l.key) as ViewState | undefined
+      const live = () => w?.layers.find((x): x is ViewState => x.key === l.key)
       const close = () => { const x = live(); if (w && x) w.layers.splice(w.layers.indexOf(x), 1) }
       if (w) w.layers.push(l)
       if (scope && !scope.closed) own(scope, close)

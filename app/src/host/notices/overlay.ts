@@ -71,8 +71,10 @@ export function createOverlayStack() {
         const i = entries.indexOf(entry)
         if (i < 0) return
         entries.splice(i, 1)
-        o.onClose?.(value as T)
-        resolve(value as T)
+        // the view's answer, of the type its presenter asked for
+        const v = value as T
+        o.onClose?.(v)
+        resolve(v)
       },
       cancel: () => entry.finish(o.cancel),
     })

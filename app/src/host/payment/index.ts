@@ -1,6 +1,6 @@
 // Browser payment modules: a stand-in cashier sheet, paying through the provider's gateway when one is set.
 import type { FacilityContext } from '../core/ports'
-import { plainText } from '../core/record'
+import { asRecord, plainText } from '../core/record'
 import type { CashierAction } from './cashierAction'
 import type { Payment } from './types'
 
@@ -16,7 +16,7 @@ function orderField(orderInfo: string, names: string[]): string | undefined {
     if (direct) return direct
   }
   try {
-    const v = (JSON.parse(q.get('biz_content') ?? '') as Record<string, unknown>)[names[0]!]
+    const v = asRecord(JSON.parse(q.get('biz_content') ?? ''))?.[names[0]!]
     return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
   } catch {
     return undefined
@@ -41,7 +41,7 @@ async function postForm(url: string, fields: Record<string, string>): Promise<Re
   try {
     const res = await fetch(url, { method: 'POST', body: new URLSearchParams(fields), cache: 'no-store', signal: abort.signal })
     const v: unknown = await res.json()
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+    return asRecord(v)
   } catch {
     return null
   } finally {

@@ -1,5 +1,5 @@
-import type { BarChart, BarChartData } from './types'
 // Bar chart drawn into an element the screen owns; the chart library loads with the first chart.
+import type { BarChart, BarChartData } from './types'
 
 export function createBarChart(): BarChart {
   return {

@@ -1,5 +1,5 @@
-import type { Dialer } from './types'
 // The phone's dialer through a tel: address; the phone asks before it calls.
+import type { Dialer } from './types'
 
 /** The characters a dial string may hold; anything else is dropped. */
 export function dialString(number: string): string {

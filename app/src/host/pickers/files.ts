@@ -58,7 +58,8 @@ export function isPicture(f: File): boolean {
 
 /** Whether a chooser opened now would show: the tap that asked for it is recent enough. */
 export function canOpenNow(nav: Navigator = navigator): boolean {
-  const ua = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  // not every browser tells
+  const ua: UserActivation | undefined = nav.userActivation
   return !ua || ua.isActive
 }
 

@@ -1,5 +1,5 @@
-import type { EncodeOptions } from './types'
 // Decoding and encoding of pictures, shared by the image worker and the main-thread fallback.
+import type { EncodeOptions } from './types'
 
 export type Surface = OffscreenCanvas | HTMLCanvasElement
 

@@ -12,25 +12,26 @@ export type WorkerReply =
   | { ask: number; ok: false; error: string }
 
 const bitmaps = bitmapShelf()
-const scope = self as unknown as { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerReply): void }
+/** A reply to the page that holds the worker. */
+const reply = (m: WorkerReply) => postMessage(m)
 
-scope.onmessage = (e) => { void answer(e.data) }
+addEventListener('message', (e: MessageEvent<WorkerAsk>) => { void answer(e.data) })
 
 async function answer(m: WorkerAsk) {
   try {
     if (m.op === 'decode') {
       const bmp = await decodeBitmap(m.data)
       const id = bitmaps.put(bmp)
-      scope.postMessage({ ask: m.ask, ok: true, id, width: bmp.width, height: bmp.height })
+      reply({ ask: m.ask, ok: true, id, width: bmp.width, height: bmp.height })
     } else if (m.op === 'encode') {
       const bmp = bitmaps.get(m.id)
       if (!bmp) throw new Error('picture closed')
-      scope.postMessage({ ask: m.ask, ok: true, blob: await encodeBitmap(bmp, m.o) })
+      reply({ ask: m.ask, ok: true, blob: await encodeBitmap(bmp, m.o) })
     } else {
       bitmaps.drop(m.id)
-      scope.postMessage({ ask: m.ask, ok: true })
+      reply({ ask: m.ask, ok: true })
     }
   } catch (err) {
-    scope.postMessage({ ask: m.ask, ok: false, error: err instanceof Error ? err.message : String(err) })
+    reply({ ask: m.ask, ok: false, error: err instanceof Error ? err.message : String(err) })
   }
 }

@@ -1,5 +1,5 @@
-import type { ImageTools } from './types'
 // The image facility, loaded with its first use so the first screen does not carry it.
+import type { ImageTools } from './types'
 
 export function createLazyImages(): ImageTools {
   let tools: Promise<ImageTools> | null = null

@@ -1,5 +1,5 @@
-import type { Store } from './types'
 // Persistent key-value store; values are kept as JSON so records, lists, texts and numbers read back as themselves.
+import type { Store } from './types'
 
 const PREFIX = 'veltra:'
 

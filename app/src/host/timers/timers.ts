@@ -7,7 +7,7 @@ export function timersOf(scope: Scope, live: Set<number> = new Set()): Timers {
   const alive = () => !scope.closed
   return {
     setTimeout: (fn, ms) => {
-      const id = globalThis.setTimeout(() => { live.delete(id); scope.disposers.delete(d); if (alive()) fn() }, ms) as unknown as number
+      const id = window.setTimeout(() => { live.delete(id); scope.disposers.delete(d); if (alive()) fn() }, ms)
       const d = () => { live.delete(id); globalThis.clearTimeout(id) }
       live.add(id)
       own(scope, d)
@@ -15,7 +15,7 @@ export function timersOf(scope: Scope, live: Set<number> = new Set()): Timers {
     },
     clearTimeout: (id) => { live.delete(id); globalThis.clearTimeout(id) },
     setInterval: (fn, ms) => {
-      const id = globalThis.setInterval(() => { if (alive()) fn() }, ms) as unknown as number
+      const id = window.setInterval(() => { if (alive()) fn() }, ms)
       live.add(id)
       own(scope, () => { live.delete(id); globalThis.clearInterval(id) })
       return id

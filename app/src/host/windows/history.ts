@@ -1,8 +1,9 @@
 // The back key as browser history: one guard entry above the app's own entry. A back press lands on the app's
 // entry and the guard is pushed again, which also drops the forward entry, so nothing closed comes back.
 import type { HistoryPort } from '../core/ports'
+import { asRecord } from '../core/record'
 
-const mark = (e: unknown) => (e && typeof e === 'object' ? (e as { veltra?: unknown }).veltra : undefined)
+const mark = (e: unknown) => asRecord(e)?.veltra
 
 export function createBrowserHistory(): HistoryPort {
   let handler: () => void = () => {}

@@ -67,7 +67,7 @@ export function useSwipeBack(close: (w: WindowState) => void, edge = 24) {
       const f = from
       from = null
       if (!f || f.w !== w || !t || !f.horizontal || !w.swipeBack) return
-      const width = (e.currentTarget as HTMLElement | null)?.clientWidth || 390
+      const width = (e.currentTarget instanceof HTMLElement ? e.currentTarget.clientWidth : 0) || 390
       drag.key = w.key
       slide(w, t.clientX - f.x > width / 3 ? width : 0)
     },

@@ -46,11 +46,14 @@ export function storeFromRecord(v: unknown): StoreDraft {
   return { pics: pictures(STORE_PICTURES, recordOf(v)) }
 }
 
-const STEPS = {
+type Opened = Required<Drafts>
+
+/** Each step's record in the store, and how its draft is read from that record. */
+const STEPS: { [S in keyof Opened]: { record: string; fromRecord: (v: unknown) => Opened[S] } } = {
   company: { record: KEYS.BUSINESSDATA1, fromRecord: companyFromRecord },
   bank: { record: KEYS.BUSINESSDATA2, fromRecord: bankFromRecord },
   store: { record: KEYS.BUSINESSDATA3, fromRecord: storeFromRecord },
-} as const
+}
 
 type Step = keyof Drafts
 
@@ -59,11 +62,14 @@ export function openingOf<S extends Step>(store: Store, step: S): Drafts[S] | nu
   const kept = asRecord(store.get(DRAFT_KEYS.admissionDraft))?.[step]
   if (asRecord(kept)) return kept as Drafts[S]
   const rec = asRecord(store.get(STEPS[step].record))
-  return rec ? (STEPS[step].fromRecord(rec) as Drafts[S]) : null
+  const { fromRecord } = STEPS[step]
+  return rec ? fromRecord(rec) : null
 }
 
 export function keepDraft<S extends Step>(store: Store, step: S, draft: Drafts[S]) {
-  const all = { ...asRecord(store.get(DRAFT_KEYS.admissionDraft)), [step]: draft }
+  // a copy: the store keeps no live reference to the screen's state
+  const copy: unknown = JSON.parse(JSON.stringify(draft))
+  const all = { ...asRecord(store.get(DRAFT_KEYS.admissionDraft)), [step]: copy }
   store.set(DRAFT_KEYS.admissionDraft, all)
 }
 
@@ -71,5 +77,5 @@ export function keepDraft<S extends Step>(store: Store, step: S, draft: Drafts[S
 export function useStepDraft<S extends Step>(store: Store, step: S, state: () => NonNullable<Drafts[S]>, fill: (d: NonNullable<Drafts[S]>) => void) {
   const opening = openingOf(store, step)
   if (opening) fill(opening)
-  watch(state, (d) => keepDraft(store, step, JSON.parse(JSON.stringify(d)) as Drafts[S]), { deep: true })
+  watch(state, (d) => keepDraft(store, step, d), { deep: true })
 }

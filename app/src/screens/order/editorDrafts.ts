@@ -2,7 +2,7 @@
 // subcategory) until it is saved, submitted or given up.
 import { asRecord, type AnswerRecord } from '../../services/answer'
 import { DRAFT_KEYS, KEYS, readText } from '../../services/session'
-import { shownPaths, type EditorForm, type EditorMode, type Picture } from './editorForm'
+import { copyRecords, shownPaths, type EditorForm, type EditorMode, type Picture } from './editorForm'
 import type { Store } from '../../host'
 
 export const OFFER_DRAFT = '继续编辑上次未保存的内容？'
@@ -44,8 +44,9 @@ function all(store: Store): Drafts {
 }
 
 export function readDraft(store: Store, key: string): EditorDraft | null {
-  const d = asRecord(all(store)[readText(store, KEYS.userTel)]?.[key])
-  return d && Array.isArray(d.main) && Array.isArray(d.desc) ? (d as unknown as EditorDraft) : null
+  // what the store holds may be of any shape: the lists are checked before the draft is taken
+  const d = all(store)[readText(store, KEYS.userTel)]?.[key]
+  return d && Array.isArray(d.main) && Array.isArray(d.desc) ? d : null
 }
 
 /** Keeps the draft, or drops it (null). */
@@ -66,9 +67,8 @@ const pictures = (paths: string[]): Picture[] => paths.map((path) => ({ key: nex
 
 /** The form with the draft's input in it. */
 export function withDraft(f: EditorForm, d: EditorDraft): EditorForm {
-  const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T
   return {
     ...f, name: d.name, price: d.price, phone: d.phone, isTop: d.isTop, description: d.description,
-    attr: clone(d.attr), labels: clone(d.labels), main: pictures(d.main), desc: pictures(d.desc),
+    attr: copyRecords(d.attr), labels: copyRecords(d.labels), main: pictures(d.main), desc: pictures(d.desc),
   }
 }

@@ -56,7 +56,8 @@ export function emptyForm(): EditorForm {
   }
 }
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T
+/** A deep copy of records, as the store would give them back. */
+export const copyRecords = (v: readonly AnswerRecord[]): AnswerRecord[] => listOf(JSON.parse(JSON.stringify(v)))
 
 /** The description of `type` 2: its text and pictures; anything else (or unreadable content) is empty. */
 export function description(goodsContent: unknown): { text: string; photos: unknown } {
@@ -82,8 +83,8 @@ export function formFromAnswer(data: unknown): EditorForm {
   f.price = shownText(detail.mall_price)
   f.phone = shownText(detail.phone)
   if ('is_top' in detail && detail.is_top !== undefined) f.isTop = detail.is_top
-  f.attr = clone(listOf(d.attr))
-  f.labels = clone(listOf(d.label))
+  f.attr = copyRecords(listOf(d.attr))
+  f.labels = copyRecords(listOf(d.label))
   f.imgUrl = shownText(d.img_url)
   const desc = description(detail.goods_content)
   f.description = desc.text
@@ -102,7 +103,8 @@ const OWN_FIELDS = ['name', 'price', 'phone', 'isTop', 'description'] as const
 export function withChanges(answer: EditorForm, changed: EditorForm): EditorForm {
   const empty = emptyForm()
   const out: EditorForm = { ...answer, main: [...changed.main, ...answer.main], desc: [...changed.desc, ...answer.desc] }
-  for (const k of OWN_FIELDS) if (changed[k] !== empty[k]) (out as Record<typeof k, unknown>)[k] = changed[k]
+  const take = <K extends keyof EditorForm>(k: K) => { out[k] = changed[k] }
+  for (const k of OWN_FIELDS) if (changed[k] !== empty[k]) take(k)
   return out
 }
 
@@ -163,7 +165,7 @@ export function saveRequest(store: Store, mode: EditorMode, f: EditorForm, draft
   fields.banner_img = shownPaths(f.main)
   fields.goods_content_text = f.description
   fields.goods_content_imgs = shownPaths(f.desc)
-  fields.attr = clone(f.attr)
+  fields.attr = copyRecords(f.attr)
   return { endpoint: add ? 'productAdd' : 'productUpdate', fields }
 }
 
@@ -174,6 +176,6 @@ export function previewRecord(mode: EditorMode, f: EditorForm): AnswerRecord {
     label: selectedLabels(f.labels).map((l) => shownText(l.content)),
     commodityId: mode.productId,
     banner_img: shownPaths(f.main), goods_content_text: f.description, goods_content_imgs: shownPaths(f.desc),
-    attr: clone(f.attr),
+    attr: copyRecords(f.attr),
   }
 }

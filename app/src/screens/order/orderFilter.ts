@@ -35,9 +35,9 @@ export function tabCounts(rows: readonly OrderRow[]): Record<OrderTab, number> {
 }
 
 /** The rows of the tab whose buyer, goods name or order number holds the typed text (any case). */
-export function filterOrders(rows: readonly OrderRow[], tab: OrderTab, query: string): OrderRow[] {
+export function filterOrders(rows: readonly OrderRow[], tab: OrderTab, query: string): readonly OrderRow[] {
   const q = query.trim().toLowerCase()
-  if (!q && tab === 'all') return rows as OrderRow[]
+  if (!q && tab === 'all') return rows
   return rows.filter((r) => inTab(r, tab) && (!q || r.haystack.includes(q)))
 }
 

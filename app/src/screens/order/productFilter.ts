@@ -18,9 +18,9 @@ const matches = (r: ProductRow, q: string) => r.name.toLowerCase().includes(q)
 const inState = (r: ProductRow, tab: StateTab) => tab === 'all' || sameValue(r.approved, tab)
 
 /** The rows of the tab whose name holds the typed text (any case, spaces around it ignored). */
-export function filterProducts(rows: readonly ProductRow[], query: string, tab: StateTab = 'all'): ProductRow[] {
+export function filterProducts(rows: readonly ProductRow[], query: string, tab: StateTab = 'all'): readonly ProductRow[] {
   const q = query.trim().toLowerCase()
-  if (!q && tab === 'all') return rows as ProductRow[]
+  if (!q && tab === 'all') return rows
   return rows.filter((r) => inState(r, tab) && (!q || matches(r, q)))
 }
 

@@ -1,4 +1,5 @@
 // Agreement texts are shipped as JSON block lists under public/agreements/.
+import { asRecord } from '../../../services/answer'
 
 export type AgreementBlockKind = 'heading' | 'para' | 'article' | 'clause' | 'subclause' | 'item' | 'line'
 
@@ -15,7 +16,8 @@ export interface AgreementDoc {
 /** Values for the `{name}` placeholders: `platform`, `company`, `address`. */
 export type AgreementVars = Record<string, string>
 
-const kinds: readonly string[] = ['heading', 'para', 'article', 'clause', 'subclause', 'item', 'line']
+const kinds: readonly AgreementBlockKind[] = ['heading', 'para', 'article', 'clause', 'subclause', 'item', 'line']
+const isKind = (k: unknown): k is AgreementBlockKind => kinds.some((x) => x === k)
 
 /** Replaces every `{name}` that has a value in `vars`; unknown names stay as they are. */
 export function fillAgreement(blocks: readonly AgreementBlock[], vars: AgreementVars): AgreementBlock[] {
@@ -30,10 +32,11 @@ export function fillAgreement(blocks: readonly AgreementBlock[], vars: Agreement
 
 /** Checks the shape of a fetched agreement file and returns its blocks. */
 export function readBlocks(json: unknown): AgreementBlock[] {
-  const blocks = (json as Partial<AgreementDoc> | null)?.blocks
+  const blocks = asRecord(json)?.blocks
   if (!Array.isArray(blocks)) throw new Error('agreement: no blocks')
-  return blocks.map((b: Partial<AgreementBlock> | null, i) => {
-    if (!b || typeof b.text !== 'string' || typeof b.kind !== 'string' || !kinds.includes(b.kind)) {
+  return blocks.map((v: unknown, i) => {
+    const b = asRecord(v)
+    if (!b || typeof b.text !== 'string' || !isKind(b.kind)) {
       throw new Error(`agreement: bad block ${i}`)
     }
     return b.indent ? { kind: b.kind, text: b.text, indent: true } : { kind: b.kind, text: b.text }
@@ -42,7 +45,7 @@ export function readBlocks(json: unknown): AgreementBlock[] {
 
 /** Checks company.json and returns its values as placeholder values. */
 export function readCompany(json: unknown): AgreementVars {
-  const c = json as { company?: unknown; address?: unknown } | null
+  const c = asRecord(json)
   if (typeof c?.company !== 'string' || typeof c.address !== 'string') throw new Error('agreement: bad company.json')
   return { company: c.company, address: c.address }
 }
