@@ -29,6 +29,8 @@ const layers = (tests) => [
     layer(from, 'host', 'the host is reached through host/index.ts', ['./index.ts']))),
   { target: './app/src', from: './server', message: 'the app reaches the server only over the wire' },
   { target: './server', from: './app', message: 'the server does not import the app' },
+  { target: './contract', from: './app', message: 'the endpoint table stands on its own' },
+  { target: './contract', from: './server', message: 'the endpoint table stands on its own' },
 ]
 
 export default tseslint.config(
@@ -46,11 +48,6 @@ export default tseslint.config(
       // a facility hands on what its caller's promise gave, whatever it is
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
-  },
-  {
-    // the endpoint table has no tsconfig of its own: the server's program holds it
-    files: ['contract/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: false, project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
   },
   {
     // the project service does not read single-file components: they go through the app's program
