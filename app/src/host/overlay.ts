@@ -62,7 +62,8 @@ export function createOverlayStack() {
       entry.cancel()
       return { render: () => null }
     })))
-    const entry: OverlayEntry = {
+    // reactive itself, so a change of its props or modal flag draws it again
+    const entry: OverlayEntry = shallowReactive({
       id: nextId++, owner: o.passive ? null : owner, view, props: { ...(o.props ?? {}) }, modal: !!o.modal, passive: !!o.passive,
       announce: o.announce,
       holdsBack: () => o.holdsBack?.() ?? false,
@@ -74,7 +75,7 @@ export function createOverlayStack() {
         resolve(value as T)
       },
       cancel: () => entry.finish(o.cancel),
-    }
+    })
     entries.push(entry)
     return {
       result,
@@ -84,7 +85,6 @@ export function createOverlayStack() {
         if (i < 0) return
         entry.props = { ...entry.props, ...props }
         if (modal !== undefined) entry.modal = modal
-        entries.splice(i, 1, entry) // shallow: re-render this one
       },
       open: () => entries.includes(entry),
     }
