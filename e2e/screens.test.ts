@@ -77,6 +77,8 @@ function windows(sub: { id: number; pid: number; name: string }): [string, strin
     ['commoditydetails', 'commoditydetails', { name: preview }], ['ordermodify', 'ordermodify'],
     ['Assets', 'Assets'], ['incomeList', 'incomeList', { type: '1' }], ['incomeList', 'incomeList', { type: '3' }],
     ['expenditureRecord', 'expenditureRecord'], ['Recharge', 'Recharge'],
+    ['noticeDetail', 'noticeDetail', { type: '系统通知', time: '2027-01-02 09:30:00',
+      title: '春节期间订单处理时间调整：1月28日至2月4日的订单将于2月5日起依次确认，请各商户提前安排课程与发货。' }],
   ]
 }
 
