@@ -1,6 +1,5 @@
 // The session: store keys, sign-in and sign-out, value comparison as readers need it, and the admission gate.
-import { asRecord, member, plainText } from './answer'
-import type { Host, Store } from '../host'
+import { asRecord, plainText, type Host, type Store } from '../host'
 
 export const KEYS = {
   token: 'token', isGuide: 'isGuide', userTel: 'userTel', userName: 'userName', userImg: 'userImg',
@@ -65,14 +64,14 @@ export function throughGate(host: Host, shop: ShopInfo | null, open: () => void)
 
 /** The session keys in the order they are written, taken from one sign-in answer. */
 export function sessionEntries(answer: unknown): [string, unknown][] {
-  const data = member(answer, 'data')
-  const user = member(data, 'user_info')
-  const shop = member(user, 'shop_info')
+  const data = asRecord(asRecord(answer)?.data)
+  const user = asRecord(data?.user_info)
+  const shop = user?.shop_info
   const entries: [string, unknown][] = [
-    [KEYS.token, member(data, 'token')],
-    [KEYS.userName, member(shop, 'seller_name')],
-    [KEYS.userTel, member(user, 'mobile')],
-    [KEYS.userImg, member(data, 'user_info_img')],
+    [KEYS.token, data?.token],
+    [KEYS.userName, asRecord(shop)?.seller_name],
+    [KEYS.userTel, user?.mobile],
+    [KEYS.userImg, data?.user_info_img],
     [KEYS.shopInfo, shop],
   ]
   return entries.map(([k, v]) => [k, v ?? ''])
