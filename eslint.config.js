@@ -8,7 +8,7 @@ import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
 
-// the type-aware rules read these parts; the server joins them once it passes them
+// the type-aware rules read these parts; the server joins them with its half of the issue ('server/**/*.ts')
 const typed = ['app/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts']
 
 const unsafeOff = Object.fromEntries(['assignment', 'argument', 'call', 'member-access', 'return']
@@ -48,6 +48,11 @@ export default tseslint.config(
       // a facility hands on what its caller's promise gave, whatever it is
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
+  },
+  {
+    // Fastify's hooks, plugins and handlers are async by contract, awaiting or not
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     // the project service does not read single-file components: they go through the app's program
