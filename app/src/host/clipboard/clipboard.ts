@@ -1,4 +1,4 @@
-// The system clipboard: browser form and test double.
+// The system clipboard: the browser form, and none where the host is given none.
 import type { Clipboard } from './types'
 
 /** No clipboard: nothing is copied. */
