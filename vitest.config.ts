@@ -20,7 +20,8 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
-          include: ['**/*.test.ts'],
+          // the endpoint table's own tests run with the server's
+          include: ['**/*.test.ts', '../contract/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
           testTimeout: 30000,
