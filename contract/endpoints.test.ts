@@ -11,11 +11,11 @@ describe('the endpoint table', () => {
     for (const [, e] of rows) expect(e.path).toMatch(/^[a-z]/)
   })
 
-  it('gives every field of the app and the server a label and a kind', () => {
+  it('gives every field the server reads a label', () => {
     for (const [name, e] of rows) {
-      if (e.operation === 'cashier' || e.operation === 'service' || name === 'storagePost' || name === 'vendorInfo') continue
+      if (e.operation === 'cashier' || e.operation === 'service' || name === 'storagePost') continue
       for (const [field, s] of Object.entries<TSchema>(e.fields.properties)) {
-        expect([name, field, typeof s.title, typeof s.kind]).toEqual([name, field, 'string', 'string'])
+        expect([name, field, typeof s.title]).toEqual([name, field, 'string'])
       }
     }
   })

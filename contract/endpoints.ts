@@ -162,7 +162,8 @@ const EDITOR = {
   phone: Type.Optional(Text('联系电话')),
   is_top: Type.Optional(Flag('是否置顶')),
   label: Type.Optional(JsonList('标签', { caption: 'label' })),
-  is_draft: Type.Optional(Flag('草稿')),
+  // any value but a yes reads as no
+  is_draft: Type.Optional(Type.Unknown({ title: '草稿' })),
   banner_img: Type.Optional(JsonList('商品图片')),
   goods_content_text: Type.Optional(Text('商品描述')),
   goods_content_imgs: Type.Optional(JsonList('描述图片')),
@@ -197,9 +198,9 @@ export const ENDPOINTS = {
     }))),
   },
   vendorInfo: {
-    // shopId is sent as 1 by every merchant and not read: the record is always the signed-in merchant's
-    method: 'POST', path: 'api/vendor/info', operation: 'vendorMgr', marker: 'status_code',
-    fields: Type.Object({ shopId: Type.Optional(Type.Unknown()) }), answer: envelope(VendorInfo, 'status_code'),
+    // the app sends shopId 1 for every merchant; it is not read: the record is always the signed-in merchant's
+    method: 'POST', path: 'api/vendor/info', operation: 'vendorMgr', marker: 'status_code', fields: NONE,
+    answer: envelope(VendorInfo, 'status_code'),
   },
 
   // admission and contract
@@ -287,7 +288,7 @@ export const ENDPOINTS = {
   },
   productUpdate: {
     method: 'POST', path: 'api/shop/3.0/product/update', operation: 'getdata1', marker: 'code',
-    fields: Type.Object({ ...EDITOR, commodityId: Id('商品ID', { missing: '请选择商品' }) }), answer: saved,
+    fields: Type.Object({ ...EDITOR, commodityId: Id('商品ID', { missing: '请选择要编辑的商品' }) }), answer: saved,
   },
 
   // orders
@@ -297,7 +298,9 @@ export const ENDPOINTS = {
   },
   orderDelete: {
     method: 'POST', path: 'api/shop/3.0/product/sellerDeleteOrder', operation: 'getdata1', marker: 'code',
-    fields: Type.Object({ id: Id('订单', { refusal: '订单编号不正确', missing: '请选择要删除的订单' }) }), answer: nothing,
+    // an id of zero reads as an order that is not there
+    fields: Type.Object({ id: Text('订单', { pattern: '^\\s*\\d{0,12}\\s*$', refusal: '订单编号不正确', missing: '请选择要删除的订单' }) }),
+    answer: nothing,
   },
   orderConfirm: {
     method: 'POST', path: 'api/order/confirm', operation: 'getdata1', marker: 'isSuccess',
@@ -328,7 +331,7 @@ export const ENDPOINTS = {
     method: 'GET', path: 'api/pay/recharge', operation: 'getdata1', marker: 'code',
     fields: Type.Object({
       type: Text('付款方式', { missing: '请选择付款方式' }),
-      money: Money('充值金额', { refusal: '请输入正确的充值金额', missing: '请填写充值金额' }),
+      money: Money('充值金额', { refusal: '请输入正确的充值金额', missing: '请填写充值金额', max: 50_000_00 }),
     }),
     // Alipay's signed order string, or WeChat Pay's signed app-payment request
     answer: envelope(Type.Union([Type.Object({ order_string: Type.String() }), Type.Object(WechatOrder)])),

@@ -7,7 +7,7 @@ import { defaultConnectionCeiling, fileLimit } from './connections.ts'
 import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
 import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
-import { DEFAULT_UNPAID_ORDER_CAP } from './wallet.ts'
+import { DEFAULT_UNPAID_ORDER_CAP } from './wallet/wallet.ts'
 
 /** Requests per client address (the contract's and the application's: per merchant) per minute. */
 export type RateLimits = {

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { isLoopback, requestBase, requestHost } from './address.ts'
 import type { Db } from './db/schema.ts'
 import { sql } from './db/sql.ts'
-import { ApiError } from './envelope.ts'
+import { ApiError, fail, ok } from './envelope.ts'
+import { route, type Scope } from './route.ts'
 import { chinaDay } from './time.ts'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -151,4 +154,26 @@ export class SmsService {
   private row(mobile: string, purpose: SmsPurpose): CodeRow | undefined {
     return sql<[string, SmsPurpose], CodeRow>(this.db, 'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose)
   }
+}
+
+/** Whether the request comes from a page of another site (a browser names it in Origin or Sec-Fetch-Site). */
+function fromAnotherOrigin(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = req.headers.origin
+  return origin !== undefined && origin !== requestBase(req)
+}
+
+/** Whether the request names this machine: a page of another site whose name now points here (DNS rebinding) does not. */
+function addressedToLoopback(req: FastifyRequest): boolean {
+  return isLoopback(requestHost(req)?.name)
+}
+
+/** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
+export function devRoutes(app: Scope, { sms }: { sms: SmsService }): void {
+  route(app, 'devSmsLast', { config: { cors: false } }, async (req, { mobile = '' }, reply) => {
+    if (fromAnotherOrigin(req) || !addressedToLoopback(req)) return reply.code(403).send(fail('禁止访问', 403))
+    const code = sms.lastCode(mobile)
+    return code ? ok({ code }) : fail('该手机号暂无验证码', 404)
+  })
 }

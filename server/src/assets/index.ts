@@ -1,7 +1,7 @@
 // The server's built-in pictures, written into the data folder once at start-up.
 import fs from 'node:fs'
 import path from 'node:path'
-import { FILES_PREFIX } from '../catalogue/pictureRefs.ts'
+import { FILES_PREFIX } from '../products/pictureRefs.ts'
 import { cataloguePictures } from './cataloguePictures.ts'
 import { storePictures } from './storePictures.ts'
 

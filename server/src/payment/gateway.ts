@@ -2,10 +2,11 @@
 // payment order; the cashier then pays or cancels with the signed order; a paid trade is reported
 // to the marketplace with a signed notification until the marketplace acknowledges it.
 import crypto from 'node:crypto'
+import { ENDPOINTS } from '../../../contract/index.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema.ts'
-import { formatMoney } from '../merchants.ts'
-import { fields } from '../params.ts'
+import { formatMoney } from '../admission/merchants.ts'
+import { route, routeUrl } from '../route.ts'
 import { formatDateTime } from '../time.ts'
 import type { PaymentKeys } from './keys.ts'
 import { NotifyOutbox, type Channel, type Trade } from './outbox.ts'
@@ -14,7 +15,7 @@ import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
 /** The marketplace's identifiers at the provider (not secret). */
 export const MERCHANT_IDS = { alipayAppId: '2030000000000001', wechatAppId: 'wx7e1c4f2a9b3d5e60', wechatPartnerId: '1700000001' }
 
-export const NOTIFY_PATH = '/api/pay/notify'
+export const NOTIFY_PATH = routeUrl(ENDPOINTS.payNotify)
 export const ALIPAY_RESULT = { paid: '9000', cancelled: '6001', refused: '4000' } as const
 export const WECHAT_RESULT = { paid: 0, refused: -1, cancelled: -2 } as const
 
@@ -108,8 +109,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     return true
   }
 
-  app.post('/paygw/alipay/pay', async (req) => {
-    const f = fields(req)
+  route(app, 'alipayPay', {}, async (_req, f) => {
     const action = f.action
     const orderString = f.order_string
     if ((action !== 'pay' && action !== 'cancel') || typeof orderString !== 'string') return { resultStatus: ALIPAY_RESULT.refused, memo: '参数不正确' }
@@ -145,14 +145,13 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
   }
 
   // what the cashier shows before the merchant pays: the prepaid order's amount and subject
-  app.post('/paygw/wechat/order', async (req) => {
-    const found = wechatTrade(fields(req))
+  route(app, 'wechatOrder', {}, async (_req, f) => {
+    const found = wechatTrade(f)
     if (!('trade' in found)) return found
     return { errCode: WECHAT_RESULT.paid, errStr: '', amount: formatMoney(found.trade.amount_cents), subject: found.trade.subject }
   })
 
-  app.post('/paygw/wechat/pay', async (req) => {
-    const f = fields(req)
+  route(app, 'wechatPay', {}, async (_req, f) => {
     if (f.action !== 'pay' && f.action !== 'cancel') return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
     const found = wechatTrade(f)
     if (!('trade' in found)) return found

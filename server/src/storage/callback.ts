@@ -1,9 +1,10 @@
 // Upload notifications: the callback instructions carried by the form and the signature of the
 // storage service's call to the API server.
 import crypto from 'node:crypto'
+import { ENDPOINTS } from '../../../contract/index.ts'
 import { StorageError, sameText } from './policy.ts'
 
-export const CALLBACK_PATH = '/api/upload/callback'
+export const CALLBACK_PATH = '/' + ENDPOINTS.storageCallback.path
 export const CALLBACK_SIGNATURE_HEADER = 'x-oss-callback-signature'
 
 export type CallbackSpec = { callbackUrl: string; callbackBody: string; callbackBodyType: string }
