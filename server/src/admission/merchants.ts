@@ -1,42 +1,32 @@
-import type { Db, VendorTextField } from '../db/schema.ts'
+import type { Db } from '../db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
+import type { Merchant, VendorRow } from './queries.ts'
+import { insertMerchant, merchantOfId, merchantOfMobile, vendorOfMerchant } from './queries.ts'
+import { balanceOf } from '../wallet/queries.ts'
 
-export type Merchant = { id: number; mobile: string; avatar_img: string; created_at: number }
-export type VendorRow = {
-  id: number
-  merchant_id: number
-  audit_status: number
-  is_sign: number
-  product: string
-  /** The store's name; empty: the company's name serves. */
-  store_name: string
-  submitted_at: number | null
-  created_at: number
-  updated_at: number
-} & Record<VendorTextField, string>
+export type { Merchant, VendorRow }
 
 /** The name the store goes by. */
 export const storeName = (v: Pick<VendorRow, 'store_name' | 'seller_name'>) => v.store_name || v.seller_name
 
 export function merchantByMobile(db: Db, mobile: string): Merchant | undefined {
-  return sql<[string], Merchant>(db, 'SELECT * FROM merchants WHERE mobile = ?').get(mobile)
+  return merchantOfMobile(db).get(mobile)
 }
 
 export function merchantById(db: Db, id: number): Merchant {
-  const m = sql<[number], Merchant>(db, 'SELECT * FROM merchants WHERE id = ?').get(id)
+  const m = merchantOfId(db).get(id)
   if (!m) throw new Error(`no merchant ${id}`)
   return m
 }
 
 /** The merchant of this mobile, created on first sign-in. */
 export function ensureMerchant(db: Db, mobile: string, now: number): Merchant {
-  sql<[string, number]>(db, 'INSERT INTO merchants (mobile, created_at) VALUES (?, ?) ON CONFLICT (mobile) DO NOTHING').run(mobile, now)
+  insertMerchant(db).run(mobile, now)
   return merchantByMobile(db, mobile)!
 }
 
 export function vendorOf(db: Db, merchantId: number): VendorRow | undefined {
-  return sql<[number], VendorRow>(db, 'SELECT * FROM vendors WHERE merchant_id = ?').get(merchantId)
+  return vendorOfMerchant(db).get(merchantId)
 }
 
 /** The store record kept by the app after sign-in: the admission state, or [] without a record. */
@@ -65,7 +55,7 @@ export function vendorInfo(v: VendorRow): Record<string, unknown> {
 }
 
 export function moneyCents(db: Db, merchantId: number): number {
-  const row = sql<[number], { money_cents: number }>(db, 'SELECT money_cents FROM wallets WHERE merchant_id = ?').get(merchantId)
+  const row = balanceOf(db).get(merchantId)
   return row?.money_cents ?? 0
 }
 

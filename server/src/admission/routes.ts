@@ -1,8 +1,7 @@
 import { APPLICATION_FIELDS, ENDPOINTS, type ApplicationField } from '../../../contract/index.ts'
-import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
+import type { Db, VendorTextField } from '../db/schema.ts'
 import type { Read } from '../fields.ts'
 import { changesContract, retireDocument, withdrawSigning } from '../contract/index.ts'
-import { sql } from '../db/sql.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { vendorInfo, vendorOf } from './merchants.ts'
 import { isTelephone } from '../fields.ts'
@@ -12,6 +11,7 @@ import { unknownRegion } from './regions.ts'
 import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps } from '../deps.ts'
 import { perMerchantPerMinute, route, type Scope } from '../route.ts'
+import { industries, industryExists, upsertApplication } from './queries.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
@@ -81,7 +81,7 @@ export function readApplication(db: Db, merchantId: number, f: Application): Rec
       throw new ApiError(typeof message === 'string' ? message : message(value))
     }
     if (r.picture && !isMerchantUpload(db, merchantId, value)) throw new ApiError(`${label}图片无效，请重新上传`)
-    if (field === 'first_cate_id' && !sql<[string]>(db, 'SELECT 1 FROM industries WHERE CAST(id AS TEXT) = ?').get(value)) {
+    if (field === 'first_cate_id' && !industryExists(db).get(value)) {
       throw new ApiError('所选行业大类不存在，请重新选择')
     }
     out[field] = value
@@ -108,14 +108,7 @@ export function saveApplication(db: Db, merchantId: number, app: Record<VendorTe
 }
 
 function writeApplication(db: Db, merchantId: number, app: Record<VendorTextField, string>, now: number): void {
-  const sets = VENDOR_TEXT_FIELDS.map((f) => `${f} = @${f}`).join(', ')
-  const cols = VENDOR_TEXT_FIELDS.join(', ')
-  sql<Record<VendorTextField, string> & { merchant_id: number; now: number }>(
-    db,
-    `INSERT INTO vendors (merchant_id, audit_status, is_sign, ${cols}, submitted_at, created_at, updated_at)
-     VALUES (@merchant_id, 0, 0, ${VENDOR_TEXT_FIELDS.map((f) => '@' + f).join(', ')}, @now, @now, @now)
-     ON CONFLICT (merchant_id) DO UPDATE SET ${sets}, audit_status = 0, submitted_at = @now, updated_at = @now`,
-  ).run({ ...app, merchant_id: merchantId, now })
+  upsertApplication(db).run({ ...app, merchant_id: merchantId, now })
 }
 
 /** The store's profile, for an admitted merchant. */
@@ -129,8 +122,7 @@ export function profileRoutes(app: Scope, { db }: Deps): void {
 
 /** The admission application and its industry list, for any signed-in merchant. */
 export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
-  const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY sort, id')
-  route(app, 'vendorIndustry', {}, async () => ok(industries.all(), '获取成功', { isSuccess: true }))
+  route(app, 'vendorIndustry', {}, async () => ok(industries(db).all(), '获取成功', { isSuccess: true }))
 
   // A changed application has the agreement made again: a merchant sends a few a minute only, from any address.
   route(app, 'vendorAdd', { config: perMerchantPerMinute(config.rateLimits.application) }, async (req, f) => {

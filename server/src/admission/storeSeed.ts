@@ -1,10 +1,11 @@
 // Sample business of an admitted store, made once per merchant: orders in each state and money
 // movements over the last six months, with the balance they add up to.
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { BUYERS, GOODS, ORDER_STATE, addOrder, cyclic } from '../orders/orders.ts'
 import { chinaMonth, chinaTime } from '../time.ts'
 import { CHANNEL, MONEY_TYPE, addMoneyLog, type MoneyLog } from '../wallet/wallet.ts'
+import { admittedVendor, admittedWithoutSeed, markStoreSeeded, storeSeeded } from './queries.ts'
+import { openWallet } from '../wallet/queries.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -20,7 +21,7 @@ function numbers(seed: number) {
 }
 
 export function isAdmitted(db: Db, merchantId: number): boolean {
-  return !!sql<[number]>(db, 'SELECT 1 FROM vendors WHERE merchant_id = ? AND audit_status = 1').get(merchantId)
+  return !!admittedVendor(db).get(merchantId)
 }
 
 /**
@@ -28,25 +29,22 @@ export function isAdmitted(db: Db, merchantId: number): boolean {
  * sign-in and at start-up, never per request.
  */
 export function ensureStoreSeed(db: Db, merchantId: number, now: number): void {
-  if (sql<[number]>(db, 'SELECT 1 FROM store_seeds WHERE merchant_id = ?').get(merchantId) || !isAdmitted(db, merchantId)) return
+  if (storeSeeded(db).get(merchantId) || !isAdmitted(db, merchantId)) return
   db.transaction(() => {
-    const mark = sql<[number, number]>(db, 'INSERT OR IGNORE INTO store_seeds (merchant_id, seeded_at) VALUES (?, ?)').run(merchantId, now)
+    const mark = markStoreSeeded(db).run(merchantId, now)
     if (!mark.changes) return
     seedOrders(db, merchantId, now)
     const logs = sampleMoney(merchantId, now)
     for (const l of logs) addMoneyLog(db, merchantId, l)
     // The movements make the opening balance, unless the merchant already has one.
     const sum = logs.reduce((s, l) => s + l.money_cents, 0)
-    sql<[number, number]>(db, 'INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(merchantId, sum)
+    openWallet(db).run(merchantId, sum)
   })()
 }
 
 /** Seeds every admitted merchant still without its sample business (admitted while the server was down). */
 export function seedAdmittedStores(db: Db, now: number): void {
-  const waiting = sql<[], { merchant_id: number }>(
-    db,
-    'SELECT v.merchant_id FROM vendors v LEFT JOIN store_seeds s ON s.merchant_id = v.merchant_id WHERE v.audit_status = 1 AND s.merchant_id IS NULL',
-  ).all()
+  const waiting = admittedWithoutSeed(db).all()
   for (const w of waiting) ensureStoreSeed(db, w.merchant_id, now)
 }
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { ApiError, CODE_AUTH } from '../envelope.ts'
+import { deleteExpiredTokens, deleteTokensBeyondNewest, insertToken, liveToken } from './queries.ts'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 export const TOKEN_REFUSED = '登录已失效，请重新登录'
@@ -27,16 +27,12 @@ export function hashToken(token: string): string {
 /** A new bearer token for the merchant; only its hash is stored. The oldest beyond MAX_TOKENS are retired. */
 export function issueToken(db: Db, merchantId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  sql<[number, number]>(db, 'DELETE FROM tokens WHERE merchant_id = ? AND expires_at <= ?').run(merchantId, now)
-  sql<[string, number, number, number]>(db, 'INSERT INTO tokens (token_hash, merchant_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  deleteExpiredTokens(db).run(merchantId, now)
+  insertToken(db).run(
     hashToken(token), merchantId, now, now + TOKEN_TTL_MS,
   )
   // the newest by the order of sign-in, which a clock set back does not change
-  sql<{ m: number; keep: number }>(
-    db,
-    `DELETE FROM tokens WHERE merchant_id = @m AND rowid NOT IN (
-       SELECT rowid FROM tokens WHERE merchant_id = @m ORDER BY rowid DESC LIMIT @keep)`,
-  ).run({ m: merchantId, keep: MAX_TOKENS })
+  deleteTokensBeyondNewest(db).run({ m: merchantId, keep: MAX_TOKENS })
   return token
 }
 
@@ -54,11 +50,7 @@ export function installSession(app: FastifyInstance): void {
 /** The merchant of a live token in an Authorization header, and whether it passes the admission gate. */
 export function tokenLookup(db: Db, now: () => number): (authorization: string | undefined) => { merchant_id: number; admitted: number } | undefined {
   // One look-up by the token's key gives the merchant and whether it passes the admission gate.
-  const find = db.prepare<[string, number], { merchant_id: number; admitted: number }>(
-    `SELECT t.merchant_id, COALESCE(v.audit_status = 1 AND v.is_sign = 1, 0) AS admitted
-     FROM tokens t LEFT JOIN vendors v ON v.merchant_id = t.merchant_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
-  )
+  const find = liveToken(db)
   return (authorization) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')
     return m?.[1] ? find.get(hashToken(m[1]), now()) : undefined

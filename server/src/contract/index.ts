@@ -3,24 +3,15 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db, VendorTextField } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import type { VendorRow } from '../admission/merchants.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError } from '../envelope.ts'
 import { renderContract } from './render.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
+import { contractOf, forgetSignedDocument, industryName, markVendorSigned, openContract, setSignedDocument, setUnsignedDocument, signedDocument, unsignedDocument, vendorById, withdrawVendorSignature, type ContractRow } from './queries.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
 const EDITION = '2'
-
-type ContractRow = {
-  merchant_id: number
-  file_key: string
-  unsigned_path: string
-  unsigned_hash: string
-  signed_path: string
-  signed_at: number | null
-}
 
 export const SIGN_OUTDATED = '入驻资料已变更，请重新查看协议后签署'
 
@@ -31,7 +22,7 @@ const account = (v: Application | undefined, side: 'common' | 'private') =>
 
 export function contractTerms(db: Db, merchantId: number, v: Application | undefined): ContractTerms {
   const industry = v?.first_cate_id
-    ? (sql<[string], { name: string }>(db, 'SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id)?.name ?? '')
+    ? (industryName(db).get(v.first_cate_id)?.name ?? '')
     : ''
   return {
     contractNo: `VT${String(merchantId).padStart(8, '0')}`,
@@ -57,9 +48,9 @@ export function changesContract(db: Db, merchantId: number, before: Application,
 
 /** Takes back a signature that no longer covers the application; answers the address of the signed document it leaves. */
 export function withdrawSigning(db: Db, merchantId: number, at: number): string | undefined {
-  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
-  sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
-  sql<[number]>(db, "UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
+  const row = signedDocument(db).get(merchantId)
+  withdrawVendorSignature(db).run(at, merchantId)
+  forgetSignedDocument(db).run(merchantId)
   return row?.signed_path || undefined
 }
 
@@ -74,10 +65,10 @@ export async function retireDocument(dataDir: string, address: string): Promise<
 
 /** The merchant's row, made with a fresh random folder name on first use. */
 function contractRow(db: Db, merchantId: number): ContractRow {
-  sql<[number, string]>(db, 'INSERT INTO contracts (merchant_id, file_key) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(
+  openContract(db).run(
     merchantId, crypto.randomBytes(16).toString('hex'),
   )
-  const row = sql<[number], ContractRow>(db, 'SELECT * FROM contracts WHERE merchant_id = ?').get(merchantId)
+  const row = contractOf(db).get(merchantId)
   if (!row) throw new Error(`no contract row of merchant ${merchantId}`)
   return row
 }
@@ -113,8 +104,8 @@ export async function unsignedContract(
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
   await writeDocument(dataDir, address, await renderContract(terms, new Date(now)))
-  const before = sql<[number], { unsigned_path: string }>(db, 'SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId)
-  sql<[string, string, number]>(db, 'UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
+  const before = unsignedDocument(db).get(merchantId)
+  setUnsignedDocument(db).run(address, hash, merchantId)
   if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
   return address
 }
@@ -122,7 +113,7 @@ export async function unsignedContract(
 /** The signed agreement on file while the merchant's signature stands, else none. */
 export function currentSigned(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined): string | undefined {
   if (!v?.is_sign) return undefined
-  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
+  const row = signedDocument(db).get(merchantId)
   return row?.signed_path && fs.existsSync(fileOf(dataDir, row.signed_path)) ? row.signed_path : undefined
 }
 
@@ -139,9 +130,9 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
 export function recordSigning(db: Db, merchantId: number, signed: VendorRow, address: string, at: number): void {
   const vendorId = signed.id
   db.transaction(() => {
-    const now = sql<[number], VendorRow>(db, 'SELECT * FROM vendors WHERE id = ?').get(vendorId)
+    const now = vendorById(db).get(vendorId)
     if (!now || now.is_sign || changesContract(db, merchantId, signed, now)) throw new ApiError(SIGN_OUTDATED)
-    sql<[string, number, number]>(db, 'UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
-    sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
+    setSignedDocument(db).run(address, at, merchantId)
+    markVendorSigned(db).run(at, vendorId)
   })()
 }

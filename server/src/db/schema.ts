@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { seed, seedIndustries } from './seed.ts'
-import { createCatalogueTables } from '../products/tables.ts'
+import { createCatalogueTables } from './catalogue.ts'
 import type { Db } from './types.ts'
 
 export type { Db } from './types.ts'

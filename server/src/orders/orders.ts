@@ -1,9 +1,11 @@
 // Buyers' orders of a store.
 import crypto from 'node:crypto'
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { GOODS_PICTURES } from '../assets/storePictures.ts'
 import { formatDateTime } from '../time.ts'
+import { insertOrder, orderById, type OrderRow } from './queries.ts'
+
+export type { OrderRow }
 
 /** Order states: the merchant confirms state 0 and may delete state 10. */
 export const ORDER_STATE = { awaiting: 0, confirmed: 1, completed: 2, closed: 10 } as const
@@ -27,21 +29,6 @@ export const GOODS = [
 
 export const BUYERS = ['张晓雯', '李俊杰', '王思远', '赵雨桐', '陈浩然', '刘欣怡', '周子涵', '孙一鸣']
 
-export type OrderRow = {
-  id: number
-  merchant_id: number
-  order_num: string
-  order_state: number
-  goods_name: string
-  goods_img: string
-  goods_price_cents: number
-  goods_num: number
-  buyer_name: string
-  created_at: number
-  updated_at: number
-  deleted_at: number | null
-}
-
 export type NewOrder = { goods: (typeof GOODS)[number]; num: number; buyer: string; state: number; at: number }
 
 /** "YYYYMMDDHHmmss" of the order time in China and six random digits. */
@@ -50,17 +37,12 @@ function orderNumber(at: number): string {
 }
 
 export function addOrder(db: Db, merchantId: number, o: NewOrder): OrderRow {
-  const insert = sql<[number, string, number, string, string, number, number, string, number, number]>(
-    db,
-    `INSERT INTO orders (merchant_id, order_num, order_state, goods_name, goods_img, goods_price_cents, goods_num,
-       buyer_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_num) DO NOTHING`,
-  )
+  const insert = insertOrder(db)
   const at = Math.floor(o.at / 1000) * 1000
   for (;;) {
     const num = orderNumber(at)
     const r = insert.run(merchantId, num, o.state, o.goods.name, o.goods.img, o.goods.cents, o.num, o.buyer, at, at)
-    const row = r.changes ? sql<[number | bigint], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(r.lastInsertRowid) : undefined
+    const row = r.changes ? orderById(db).get(r.lastInsertRowid) : undefined
     if (row) return row
   }
 }

@@ -1,21 +1,20 @@
 import { ownAddress } from '../address.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { formatMoney } from '../admission/merchants.ts'
-import { ORDER_STATE, type OrderRow } from './orders.ts'
+import { ORDER_STATE } from './orders.ts'
 import { formatDateTime } from '../time.ts'
 import type { Deps } from '../deps.ts'
 import { route, type Scope } from '../route.ts'
+import { deleteOrderInState, merchantOrderById, merchantOrderByNum, moveOrderState, ordersOfMerchant } from './queries.ts'
 
 
 export function orderRoutes(app: Scope, { db, now }: Deps): void {
-  const list = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC',
-  )
-  const byId = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND merchant_id = ? AND deleted_at IS NULL')
-  const byNum = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_num = ? AND merchant_id = ? AND deleted_at IS NULL')
+  const list = ordersOfMerchant(db)
+  const byId = merchantOrderById(db)
+  const byNum = merchantOrderByNum(db)
   // The state is tested again in the write, so two requests at once change an order once.
-  const remove = db.prepare<[number, number, number, number]>('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
-  const confirm = db.prepare<[number, number, number, number]>('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ? AND order_state = ? AND deleted_at IS NULL')
+  const remove = deleteOrderInState(db)
+  const confirm = moveOrderState(db)
 
   route(app, 'orderList', {}, async (req) => {
     const rows = list.all(req.merchantId)

@@ -11,6 +11,7 @@ import { formatDateTime } from '../time.ts'
 import type { PaymentKeys } from './keys.ts'
 import { NotifyOutbox, type Channel, type Trade } from './outbox.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
+import { insertTrade, tradeByOutTradeNo, tradeByPrepayId } from './queries.ts'
 
 /** The marketplace's identifiers at the provider (not secret). */
 export const MERCHANT_IDS = { alipayAppId: '2030000000000001', wechatAppId: 'wx7e1c4f2a9b3d5e60', wechatPartnerId: '1700000001' }
@@ -43,10 +44,7 @@ type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
 
 /** The marketplace's side: opening trades. */
 export function paymentGateway(db: Db, now: () => number): Gateway {
-  const insert = db.prepare<[string, Channel, number, string, string, string | null, number, number]>(
-    `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = insertTrade(db)
   return {
     open({ channel, outTradeNo, amountCents, subject, expiresAt }) {
       const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
@@ -59,8 +57,8 @@ export function paymentGateway(db: Db, now: () => number): Gateway {
 
 /** The provider's cashier endpoints: open routes, checked by the order's signature. */
 export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDeps): void {
-  const byOutTradeNo = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
-  const byPrepay = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE prepay_id = ?')
+  const byOutTradeNo = tradeByOutTradeNo(db)
+  const byPrepay = tradeByPrepayId(db)
 
   /** Tells the marketplace about a paid trade; true once it has acknowledged. */
   async function notify(t: Trade): Promise<boolean> {

@@ -5,9 +5,10 @@ import { formatMoney } from '../admission/merchants.ts'
 import { MERCHANT_IDS, gatewayRoutes, paymentGateway } from './gateway.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
 import { formatDateTime } from '../time.ts'
-import { PAY_METHODS, PAY_ORDER_TTL_MS, creditRecharge, payMethod, unpaidOrders, type PayOrder } from '../wallet/wallet.ts'
+import { PAY_METHODS, PAY_ORDER_TTL_MS, creditRecharge, payMethod, unpaidOrders } from '../wallet/wallet.ts'
 import type { Deps } from '../deps.ts'
 import { route, type Scope } from '../route.ts'
+import { insertPayOrder, lastPaidMethod, payOrderByNo } from './queries.ts'
 
 export const RECHARGE_SUBJECT = 'Veltra商城商户余额充值'
 
@@ -20,8 +21,8 @@ export function payRoutes(app: Scope, { db, now, config }: Deps): void {
   const { unpaidOrderCap } = config
   const keys = config.keys.payment
   const gateway = paymentGateway(db, now)
-  const lastPaid = db.prepare<[number], { method: number }>('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
-  const insertOrder = db.prepare<[number, string, number, number, number]>('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+  const lastPaid = lastPaidMethod(db)
+  const insertOrder = insertPayOrder(db)
 
   /** The method paid with last, else Alipay. */
   const defaultType = (merchantId: number): number =>
@@ -79,7 +80,7 @@ export function payRoutes(app: Scope, { db, now, config }: Deps): void {
 /** The payment provider's notification: an open route, checked by the provider's signature instead of a token. */
 export function payNotifyRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.payment
-  const orderByNo = db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?')
+  const orderByNo = payOrderByNo(db)
   gatewayRoutes(app, { db, now, keys })
 
   route(app, 'payNotify', {}, async (_req, f, reply) => {

@@ -1,7 +1,6 @@
 // Categories and products of a merchant's catalogue: lists, the editor's record, saving and the shelf states.
 import crypto from 'node:crypto'
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { ApiError } from '../envelope.ts'
 import { formatMoney, vendorOf } from '../admission/merchants.ts'
 import type { Endpoints } from '../../../contract/index.ts'
@@ -13,6 +12,17 @@ import { formatDateTime } from '../time.ts'
 import { NO_PICTURE } from '../assets/cataloguePictures.ts'
 import { fullAddress, storedPath } from './pictureRefs.ts'
 import { ensureCatalogue, type CatalogueArea } from './seed.ts'
+import {
+  attrDefsOf, categoryOf, deleteProduct, insertProduct, labelsOfMerchant, latestPin, liveProductById, offShelfCount, offShelfList,
+  onShelfCount, onShelfList, pinProduct, productCount, productOf, productsForReview, putProductOn, reviewProduct, sameAdd,
+  subcategoriesOf, takeProductOff, topCategoriesOf, updateProductRecord,
+  type AttrRow, type CategoryRow, type LabelRow, type ProductRow, type ReviewRow, type StoredProduct,
+} from './queries.ts'
+
+export type { CategoryRow, ProductRow, ReviewRow }
+
+type Option = { value: string; is_select: number }
+type StoredAttr = { id: number; value: string | string[] }
 
 /** The editor's fields that an added and an updated product share. */
 type EditorFields = Omit<Read<Endpoints['productAdd']['fields']>, 'ReleaseTypeId' | 'pid'>
@@ -32,20 +42,6 @@ const MAX_TEXT = 2000
 const MAX_ATTR_TEXT = 100
 const PRICE_RULE = /^\d{1,8}(\.\d{1,2})?$/
 
-export type CategoryRow = {
-  id: number; merchant_id: number; pid: number; name: string; logo_img: string; content: string; banner_img: string; sort: number
-}
-export type ProductRow = {
-  id: number; merchant_id: number; top_id: number; category_id: number; name: string; address: string
-  price_cents: number | null; phone: string; is_top: number; top_at: number; banner_img: string; content_text: string
-  content_imgs: string; attr: string; label: string; approved: number; approve_fail_content: string; on_shelf: number
-  shelf_at: number | null; add_hash: string | null; deleted: number; created_at: number; updated_at: number
-}
-type AttrRow = { id: number; category_id: number | null; name: string; input_type: number; measure: string; value: string }
-type Option = { value: string; is_select: number }
-type StoredAttr = { id: number; value: string | string[] }
-type LabelRow = { id: number; content: string; preselected: number }
-
 const bad = (label: string) => new ApiError(`参数“${label}”格式不正确`)
 
 // ---- access ----
@@ -57,13 +53,13 @@ export function catalogueOf(db: Db, merchantId: number, now: number): CatalogueA
 }
 
 export function ownedCategory(db: Db, merchantId: number, id: number, level: 'top' | 'sub'): CategoryRow {
-  const c = sql<[number, number], CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND merchant_id = ?').get(id, merchantId)
+  const c = categoryOf(db).get(id, merchantId)
   if (!c || (level === 'top') !== (c.pid === 0)) throw new ApiError('商品分类不存在')
   return c
 }
 
 export function ownedProduct(db: Db, merchantId: number, id: number): ProductRow {
-  const p = sql<[number, number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND merchant_id = ? AND deleted = 0').get(id, merchantId)
+  const p = productOf(db).get(id, merchantId)
   if (!p) throw new ApiError('商品不存在或已删除')
   return p
 }
@@ -74,18 +70,18 @@ const price = (cents: number | null) => (cents === null ? '' : formatMoney(cents
 // ---- categories ----
 
 export function topCategories(db: Db, merchantId: number) {
-  return sql<[number], { id: number; name: string }>(db, 'SELECT id, name FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id')
+  return topCategoriesOf(db)
     .all(merchantId)
 }
 
 function subcategories(db: Db, merchantId: number, topId: number): CategoryRow[] {
-  return sql<[number, number], CategoryRow>(db, 'SELECT * FROM categories WHERE merchant_id = ? AND pid = ? ORDER BY sort, id').all(merchantId, topId)
+  return subcategoriesOf(db).all(merchantId, topId)
 }
 
 /** Subcategories with their on-shelf counts, and the count of the top category's other products. */
 export function categoryTree(db: Db, merchantId: number, topId: number, filesBase: string) {
   ownedCategory(db, merchantId, topId, 'top')
-  const count = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0')
+  const count = onShelfCount(db)
   const categoryList = subcategories(db, merchantId, topId).map((c) => ({
     id: c.id,
     name: c.name,
@@ -93,7 +89,7 @@ export function categoryTree(db: Db, merchantId: number, topId: number, filesBas
     content: c.content,
     goodNum: count.get(c.id)?.n ?? 0,
   }))
-  const down = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0').get(topId)
+  const down = offShelfCount(db).get(topId)
   return { categoryList, goodNumDown: down?.n ?? 0 }
 }
 
@@ -110,8 +106,6 @@ export function publishChoices(db: Db, merchantId: number, topId: number, filesB
 
 // ---- lists ----
 
-type ListRow = Pick<ProductRow, 'id' | 'name' | 'banner_img' | 'price_cents' | 'is_top' | 'approved' | 'approve_fail_content' | 'shelf_at' | 'updated_at'>
-const LIST_COLUMNS = 'id, name, banner_img, price_cents, is_top, approved, approve_fail_content, shelf_at, updated_at'
 
 function listImg(filesBase: string, banner: string): string {
   return fullAddress(filesBase, list(banner)[0] ?? NO_PICTURE)
@@ -120,11 +114,7 @@ function listImg(filesBase: string, banner: string): string {
 /** On-shelf products of a subcategory: pinned first (latest pin first), then the latest on shelf; an unpinned product's old pin time counts for nothing. */
 export function onShelf(db: Db, merchantId: number, subId: number, filesBase: string) {
   ownedCategory(db, merchantId, subId, 'sub')
-  const rows = sql<[number], ListRow>(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM products WHERE category_id = ? AND on_shelf = 1 AND deleted = 0
-     ORDER BY is_top DESC, CASE WHEN is_top = 1 THEN top_at ELSE 0 END DESC, shelf_at DESC, id DESC`,
-  ).all(subId)
+  const rows = onShelfList(db).all(subId)
   return rows.map((r) => ({
     id: r.id, name: r.name, list_img: listImg(filesBase, r.banner_img), down_time: formatDateTime(r.shelf_at ?? r.updated_at),
     mall_price: price(r.price_cents), is_top: r.is_top,
@@ -134,10 +124,7 @@ export function onShelf(db: Db, merchantId: number, subId: number, filesBase: st
 /** Products of a top category that are not on shelf, latest change first. */
 export function offShelf(db: Db, merchantId: number, topId: number, filesBase: string) {
   ownedCategory(db, merchantId, topId, 'top')
-  const rows = sql<[number], ListRow>(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM products WHERE top_id = ? AND on_shelf = 0 AND deleted = 0 ORDER BY updated_at DESC, id DESC`,
-  ).all(topId)
+  const rows = offShelfList(db).all(topId)
   return rows.map((r) => ({
     id: r.id, name: r.name, list_img: listImg(filesBase, r.banner_img), approved: r.approved,
     approve_fail_content: r.approve_fail_content, down_time: formatDateTime(r.updated_at), mall_price: price(r.price_cents),
@@ -147,11 +134,7 @@ export function offShelf(db: Db, merchantId: number, topId: number, filesBase: s
 // ---- attributes and labels ----
 
 function attrDefs(db: Db, merchantId: number, subId: number): AttrRow[] {
-  return sql<[number, number], AttrRow>(
-    db,
-    `SELECT id, category_id, name, input_type, measure, value FROM category_attrs
-     WHERE merchant_id = ? AND (category_id IS NULL OR category_id = ?) ORDER BY sort, id`,
-  ).all(merchantId, subId)
+  return attrDefsOf(db).all(merchantId, subId)
 }
 
 const options = (d: AttrRow): Option[] => JSON.parse(d.value) as Option[]
@@ -218,7 +201,7 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
 }
 
 function labelsOf(db: Db, merchantId: number): LabelRow[] {
-  return sql<[number], LabelRow>(db, 'SELECT id, content, preselected FROM labels WHERE merchant_id = ? ORDER BY sort, id').all(merchantId)
+  return labelsOfMerchant(db).all(merchantId)
 }
 
 // ---- the editor's record ----
@@ -357,7 +340,7 @@ function readProduct(db: Db, area: CatalogueArea, f: EditorFields, subId: number
 const isDraft = (f: EditorFields) => selected(f.is_draft)
 
 function nextTopAt(db: Db, merchantId: number, now: number): number {
-  const row = sql<[number], { t: number | null }>(db, 'SELECT MAX(top_at) AS t FROM products WHERE merchant_id = ?').get(merchantId)
+  const row = latestPin(db).get(merchantId)
   return Math.max(now, (row?.t ?? 0) + 1)
 }
 
@@ -373,20 +356,11 @@ export function addProduct(db: Db, area: CatalogueArea, f: Read<Endpoints['produ
   const hash = crypto.createHash('sha256').update(JSON.stringify([subId, draft, saved])).digest('hex')
 
   return db.transaction(() => {
-    const same = sql<[number, string, number], { id: number }>(
-      db,
-      'SELECT id FROM products WHERE merchant_id = ? AND add_hash = ? AND created_at > ? AND deleted = 0 ORDER BY id DESC LIMIT 1',
-    ).get(merchantId, hash, now - DOUBLE_TAP_MS)
+    const same = sameAdd(db).get(merchantId, hash, now - DOUBLE_TAP_MS)
     if (same) return { id: same.id, draft }
-    const held = sql<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND deleted = 0').get(merchantId)!.n
+    const held = productCount(db).get(merchantId)!.n
     if (held >= cap) throw new ApiError(`商品数量已达上限（${cap}个），请删除不需要的商品后再添加`)
-    const r = sql<ReturnType<typeof stored> & { merchant_id: number; top_id: number; category_id: number; top_at: number; approved: number; add_hash: string; now: number }>(
-      db,
-      `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, is_top, top_at,
-           banner_img, content_text, content_imgs, attr, label, approved, add_hash, created_at, updated_at)
-         VALUES (@merchant_id, @top_id, @category_id, @name, @address, @price_cents, @phone, @is_top, @top_at,
-           @banner_img, @content_text, @content_imgs, @attr, @label, @approved, @add_hash, @now, @now)`,
-    ).run({
+    const r = insertProduct(db).run({
       ...stored(saved), merchant_id: merchantId, top_id: sub.pid, category_id: sub.id,
       top_at: saved.is_top ? nextTopAt(db, merchantId, now) : 0,
       approved: draft ? APPROVED.draft : APPROVED.waiting, add_hash: hash, now,
@@ -395,7 +369,7 @@ export function addProduct(db: Db, area: CatalogueArea, f: Read<Endpoints['produ
   })()
 }
 
-function stored(s: Saved) {
+function stored(s: Saved): StoredProduct {
   return {
     name: s.name, address: s.address, price_cents: s.price_cents, phone: s.phone, is_top: s.is_top,
     banner_img: JSON.stringify(s.banner_img), content_text: s.content_text, content_imgs: JSON.stringify(s.content_imgs),
@@ -411,13 +385,7 @@ export function updateProduct(db: Db, area: CatalogueArea, f: Read<Endpoints['pr
     const before = ownedProduct(db, area.merchantId, id)
     if (before.on_shelf) throw new ApiError('商品正在架上，请先下架再编辑')
     const saved = readProduct(db, area, f, before.category_id, before, draft)
-    sql<ReturnType<typeof stored> & { id: number; top_at: number; approved: number; now: number }>(
-      db,
-      `UPDATE products SET name = @name, address = @address, price_cents = @price_cents, phone = @phone, is_top = @is_top,
-         top_at = @top_at, banner_img = @banner_img, content_text = @content_text, content_imgs = @content_imgs,
-         attr = @attr, label = @label, approved = @approved, approve_fail_content = '', add_hash = NULL, updated_at = @now
-       WHERE id = @id`,
-    ).run({
+    updateProductRecord(db).run({
       ...stored(saved), id,
       top_at: saved.is_top ? (before.is_top ? before.top_at : nextTopAt(db, area.merchantId, now)) : before.top_at,
       approved: draft ? APPROVED.draft : APPROVED.waiting, now,
@@ -428,14 +396,9 @@ export function updateProduct(db: Db, area: CatalogueArea, f: Read<Endpoints['pr
 
 // ---- shelf states ----
 
-/** Pins the product to the top of its list, in one statement: the place after the merchant's latest pin. */
+/** Pins the product to the top of its list, in one onShelfList: the place after the merchant's latest pin. */
 export function setTop(db: Db, merchantId: number, id: number, now: number): void {
-  const pinned = sql<{ id: number; merchant: number; now: number }>(
-    db,
-    `UPDATE products SET is_top = 1,
-       top_at = MAX(@now, (SELECT COALESCE(MAX(top_at), 0) + 1 FROM products WHERE merchant_id = @merchant))
-     WHERE id = @id AND merchant_id = @merchant AND deleted = 0`,
-  ).run({ id, merchant: merchantId, now })
+  const pinned = pinProduct(db).run({ id, merchant: merchantId, now })
   if (!pinned.changes) throw new ApiError('商品不存在或已删除')
 }
 
@@ -443,7 +406,7 @@ export function takeOffShelf(db: Db, merchantId: number, id: number, now: number
   db.transaction(() => {
     const p = ownedProduct(db, merchantId, id)
     if (!p.on_shelf) throw new ApiError('商品已不在架上')
-    sql<[number, number]>(db, 'UPDATE products SET on_shelf = 0, updated_at = ? WHERE id = ?').run(now, id)
+    takeProductOff(db).run(now, id)
   })()
 }
 
@@ -460,7 +423,7 @@ export function putOnShelf(db: Db, merchantId: number, ids: number[], now: numbe
       const p = ownedProduct(db, merchantId, id)
       if (p.on_shelf) throw new ApiError('商品已在架上')
       if (p.approved !== APPROVED.approved) throw new ApiError(NOT_READY[p.approved] ?? '商品未通过审核，不能上架')
-      sql<[number, number, number]>(db, 'UPDATE products SET on_shelf = 1, shelf_at = ?, updated_at = ? WHERE id = ?').run(now, now, id)
+      putProductOn(db).run(now, now, id)
     }
   })()
 }
@@ -470,30 +433,24 @@ export function deleteOffShelf(db: Db, merchantId: number, id: number, now: numb
   db.transaction(() => {
     const p = ownedProduct(db, merchantId, id)
     if (p.on_shelf) throw new ApiError('商品正在架上，请先下架再删除')
-    sql<[number, number]>(db, 'UPDATE products SET deleted = 1, updated_at = ? WHERE id = ?').run(now, id)
+    deleteProduct(db).run(now, id)
   })()
 }
 
 /** Product ids, each once: one number, numbers separated by commas, or a JSON list. */
 // ---- review (operator) ----
 
-export type ReviewRow = ProductRow & { top_name: string; sub_name: string }
 
 export function productsOfMerchant(db: Db, merchantId: number): ReviewRow[] {
-  return sql<[number], ReviewRow>(
-    db,
-    `SELECT p.*, t.name AS top_name, s.name AS sub_name FROM products p
-     JOIN categories s ON s.id = p.category_id JOIN categories t ON t.id = p.top_id
-     WHERE p.merchant_id = ? AND p.deleted = 0 ORDER BY p.id`,
-  ).all(merchantId)
+  return productsForReview(db).all(merchantId)
 }
 
 export function productById(db: Db, id: number): ProductRow | undefined {
-  return sql<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND deleted = 0').get(id)
+  return liveProductById(db).get(id)
 }
 
 /** The review's outcome for a product waiting for it: approved (1, off shelf) or refused (2) with a reason. */
 export function review(db: Db, id: number, outcome: 1 | 2, reason: string, now: number): void {
-  sql<[number, string, number, number]>(db, 'UPDATE products SET approved = ?, approve_fail_content = ?, updated_at = ? WHERE id = ? AND approved = 0 AND deleted = 0')
+  reviewProduct(db)
     .run(outcome, outcome === 2 ? reason : '', now, id)
 }

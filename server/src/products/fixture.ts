@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.ts'
 import { merchantByMobile } from '../admission/merchants.ts'
 import { SAMPLE_COUNT, samplePath } from '../assets/cataloguePictures.ts'
 import { ensureCatalogue } from './seed.ts'
+import { insertSampleProduct, subcategoryNames, topCategoryIds } from './queries.ts'
 
 export type SeedProductsOptions = {
   /** Which top category (0-based, in list order); the products go round its subcategories. */
@@ -18,17 +19,13 @@ export type SeedProductsOptions = {
 export function seedProducts(db: Db, merchantId: number, n: number, o: SeedProductsOptions = {}): number[] {
   const now = o.now ?? Date.now()
   ensureCatalogue(db, merchantId, now)
-  const tops = db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE merchant_id = ? AND pid = 0 ORDER BY sort, id').all(merchantId)
+  const tops = topCategoryIds(db).all(merchantId)
   const top = tops[o.topIndex ?? 0]
   if (!top) throw new Error(`no top category ${o.topIndex}`)
-  const subs = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM categories WHERE pid = ? ORDER BY sort, id').all(top.id)
+  const subs = subcategoryNames(db).all(top.id)
   if (!subs.length) throw new Error(`no subcategory under ${top.id}`)
   const cycle = [0, 1, 2, 10]
-  const insert = db.prepare(
-    `INSERT INTO products (merchant_id, top_id, category_id, name, address, price_cents, phone, banner_img, content_text,
-       content_imgs, approved, approve_fail_content, on_shelf, shelf_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '', ?, '13800138000', ?, ?, '[]', ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = insertSampleProduct(db)
   const ids: number[] = []
   db.transaction(() => {
     for (let i = 0; i < n; i++) {

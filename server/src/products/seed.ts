@@ -1,9 +1,9 @@
 // The catalogue of an admitted merchant: created from the template of its product area on first use.
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { vendorOf } from '../admission/merchants.ts'
 import { bannerPath, iconPath } from '../assets/cataloguePictures.ts'
 import { templateByKey, templateFor, type AreaTemplate, type AttrDef } from './templates.ts'
+import { catalogueArea, claimCatalogueArea, insertAttrDef, insertCategory, insertLabel } from './queries.ts'
 
 export type CatalogueArea = { merchantId: number; template: AreaTemplate }
 
@@ -14,27 +14,18 @@ function attrValue(a: AttrDef): string {
 
 /** Creates the merchant's categories, attributes and labels once; later calls only read. */
 export function ensureCatalogue(db: Db, merchantId: number, now: number): CatalogueArea {
-  const areaOf = sql<[number], { template: string }>(db, 'SELECT template FROM catalogue_areas WHERE merchant_id = ?')
+  const areaOf = catalogueArea(db)
   const known = areaOf.get(merchantId)
   if (known) return { merchantId, template: templateByKey(known.template) }
 
   const area = vendorOf(db, merchantId)?.product ?? ''
   const t = templateFor(area)
-  const addCategory = sql<[number, number, string, string, string, string, number]>(
-    db,
-    'INSERT INTO categories (merchant_id, pid, name, logo_img, content, banner_img, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addAttr = sql<[number, number | null, string, number, string, string, number]>(
-    db,
-    'INSERT INTO category_attrs (merchant_id, category_id, name, input_type, measure, value, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addLabel = sql<[number, string, number, number]>(db, 'INSERT INTO labels (merchant_id, content, preselected, sort) VALUES (?, ?, ?, ?)')
+  const addCategory = insertCategory(db)
+  const addAttr = insertAttrDef(db)
+  const addLabel = insertLabel(db)
   db.transaction(() => {
     // A second request may have seeded in between.
-    const claimed = sql<[number, string, string, number]>(
-      db,
-      'INSERT OR IGNORE INTO catalogue_areas (merchant_id, template, area, seeded_at) VALUES (?, ?, ?, ?)',
-    ).run(merchantId, t.key, area, now)
+    const claimed = claimCatalogueArea(db).run(merchantId, t.key, area, now)
     if (!claimed.changes) return
     t.attrs.forEach((a, i) => addAttr.run(merchantId, null, a.name, a.input_type, a.measure ?? '', attrValue(a), i + 1))
     t.labels.forEach((l, i) => addLabel.run(merchantId, l.content, l.preselected ? 1 : 0, i + 1))

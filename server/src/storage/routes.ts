@@ -20,6 +20,7 @@ import { MAX_OBJECT_BYTES, POLICY_TTL_MS, StorageError, checkKey, checkPolicy, e
 import { ObjectStore, type Received } from './store.ts'
 import type { Deps } from '../deps.ts'
 import { perMinute, route, routeUrl, type Scope } from '../route.ts'
+import { merchantExists } from './queries.ts'
 
 export const BUCKET = 'veltra-market'
 export const UPLOAD_PATH = routeUrl(ENDPOINTS.storagePost)
@@ -87,7 +88,6 @@ export function uploadPolicyRoutes(app: Scope, { db, now, config }: Deps): void 
 export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.storage
   const store = new ObjectStore(config.dataDir)
-  const merchantExists = db.prepare<[number]>('SELECT 1 FROM merchants WHERE id = ?')
   const allowance = config.uploadAllowance
   /** The merchant whose folder a key lies in (policies only allow keys under merchant/<id>/). */
   const ownerOf = (key: string) => Number(/^merchant\/([1-9]\d{0,15})\//.exec(key)?.[1] ?? 0)
@@ -248,7 +248,7 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
       } catch {
         return bad('回调内容不正确：对象名无效')
       }
-      if (!merchantId || !merchantExists.get(merchantId) || !object.startsWith(`merchant/${merchantId}/`)) {
+      if (!merchantId || !merchantExists(db).get(merchantId) || !object.startsWith(`merchant/${merchantId}/`)) {
         return bad('回调内容不正确：对象不属于该商户')
       }
       if (size < 0 || (await store.size(object)) !== size) return bad('回调内容不正确：对象不存在或大小不符')

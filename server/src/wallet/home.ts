@@ -4,15 +4,12 @@ import { formatMoney, storeName } from '../admission/merchants.ts'
 import type { Deps } from '../deps.ts'
 import { route, type Scope } from '../route.ts'
 import { filesBase } from '../products/routes.ts'
+import { homeFigures } from './queries.ts'
 
 export function shopRoutes(app: Scope, { db }: Deps): void {
   // The balance and the store's name and logo in one look-up; a merchant without them reads empty. The logo is
   // answered as a full address on the file server, which the app shows as it comes.
-  const home = db.prepare<[number], { money_cents: number | null; logo_img: string | null; seller_name: string | null; store_name: string | null }>(
-    `SELECT w.money_cents, v.logo_img, v.seller_name, v.store_name FROM merchants m
-     LEFT JOIN wallets w ON w.merchant_id = m.id LEFT JOIN vendors v ON v.merchant_id = m.id
-     WHERE m.id = ?`,
-  )
+  const home = homeFigures(db)
   route(app, 'shopIndex', {}, async (req) => {
     const row = home.get(req.merchantId)
     return ok({

@@ -4,14 +4,12 @@ import { formatMoney } from '../admission/merchants.ts'
 import { ICONS } from '../assets/storePictures.ts'
 import { chinaMonth, chinaTime, formatDateTime } from '../time.ts'
 import { CHANNEL, CHANNEL_LABELS, MONEY_TYPE } from './wallet.ts'
-import type { MoneyLog } from './wallet.ts'
 import type { Deps } from '../deps.ts'
 import { route, type Scope } from '../route.ts'
+import { monthRecords, monthTotal, type LogRow, type RecordQuery } from './queries.ts'
 
 /** Months of the chart, ending with the month asked for. */
 export const CHART_MONTHS = 6
-
-type LogRow = MoneyLog & { id: number }
 
 type Month = { y: number; m: number }
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -54,23 +52,15 @@ function iconOf(r: LogRow): string {
 }
 
 export function moneyRoutes(app: Scope, { db, now }: Deps): void {
-  // pay_type -1 matches every channel.
-  const filter = 'merchant_id = @merchant AND type = @type AND (@channel = -1 OR pay_type = @channel)'
-  type Query = { merchant: number; type: number; channel: number; from: number; to: number }
-  const rows = db.prepare<Query, LogRow>(
-    `SELECT id, type, pay_type, money_cents, transaction_name, intro, created_at FROM money_logs
-     WHERE ${filter} AND created_at >= @from AND created_at < @to ORDER BY created_at DESC, id DESC`,
-  )
-  const sum = db.prepare<Query, { cents: number }>(
-    `SELECT COALESCE(SUM(money_cents), 0) AS cents FROM money_logs WHERE ${filter} AND created_at >= @from AND created_at < @to`,
-  )
+  const rows = monthRecords(db)
+  const sum = monthTotal(db)
 
   route(app, 'moneyList', {}, async (req, f) => {
     const type = kindOf(f.type)
     const channel = channelOf(f.pay_type)
     const month = monthOf(f.date, now())
 
-    const q = (mo: Month): Query => ({ merchant: req.merchantId, type, channel, from: startOf(mo), to: startOf(shift(mo, 1)) })
+    const q = (mo: Month): RecordQuery => ({ merchant: req.merchantId, type, channel, from: startOf(mo), to: startOf(shift(mo, 1)) })
     const records = rows.all(q(month)).map((r) => ({
       id: r.id,
       type: r.type,

@@ -1,7 +1,9 @@
 // Money movements of a store and its balance (wallets.money_cents).
 import { durably, type Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { ICONS } from '../assets/storePictures.ts'
+import { addToWallet, insertMoneyLog, markPayOrderPaid, unpaidOrderCount, type MoneyLog, type PayOrder } from './queries.ts'
+
+export type { MoneyLog, PayOrder }
 
 /** Kinds of money movement, the `type` of the money list. */
 export const MONEY_TYPE = { trade: 1, promotion: 2, recharge: 3 } as const
@@ -21,31 +23,13 @@ export function payMethod(type: number): PayMethod | undefined {
   return PAY_METHODS.find((m) => m.type === type)
 }
 
-export type MoneyLog = {
-  type: number
-  pay_type: number
-  money_cents: number
-  transaction_name: string
-  intro: string
-  created_at: number
-  pay_order_id?: number | null
-}
-
 export function addMoneyLog(db: Db, merchantId: number, l: MoneyLog): void {
-  sql<[number, number, number, number, string, string, number | null, number]>(
-    db,
-    `INSERT INTO money_logs (merchant_id, type, pay_type, money_cents, transaction_name, intro, pay_order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(merchantId, l.type, l.pay_type, l.money_cents, l.transaction_name, l.intro, l.pay_order_id ?? null,
+  insertMoneyLog(db).run(merchantId, l.type, l.pay_type, l.money_cents, l.transaction_name, l.intro, l.pay_order_id ?? null,
     Math.floor(l.created_at / 1000) * 1000)
 }
 
 export function addToBalance(db: Db, merchantId: number, cents: number): void {
-  sql<[number, number]>(
-    db,
-    `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
-     ON CONFLICT (merchant_id) DO UPDATE SET money_cents = money_cents + excluded.money_cents`,
-  ).run(merchantId, cents)
+  addToWallet(db).run(merchantId, cents)
 }
 
 /** A payment order can be paid for this long after it was made. */
@@ -56,20 +40,7 @@ export const DEFAULT_UNPAID_ORDER_CAP = 5
 
 /** The merchant's payment orders that are unpaid and not yet expired. */
 export function unpaidOrders(db: Db, merchantId: number, now: number): number {
-  return sql<[number, number], { n: number }>(
-    db, 'SELECT COUNT(*) AS n FROM pay_orders WHERE merchant_id = ? AND paid_at IS NULL AND created_at > ?',
-  ).get(merchantId, now - PAY_ORDER_TTL_MS)!.n
-}
-
-export type PayOrder = {
-  id: number
-  merchant_id: number
-  out_trade_no: string
-  method: number
-  amount_cents: number
-  trade_no: string | null
-  paid_at: number | null
-  created_at: number
+  return unpaidOrderCount(db).get(merchantId, now - PAY_ORDER_TTL_MS)!.n
 }
 
 /**
@@ -78,7 +49,7 @@ export type PayOrder = {
  */
 export function creditRecharge(db: Db, order: PayOrder, tradeNo: string, now: number): boolean {
   return durably(db, () => {
-    const paid = sql<[number, string, number]>(db, 'UPDATE pay_orders SET paid_at = ?, trade_no = ? WHERE id = ? AND paid_at IS NULL')
+    const paid = markPayOrderPaid(db)
       .run(now, tradeNo, order.id)
     if (!paid.changes) return false
     const method = payMethod(order.method)!

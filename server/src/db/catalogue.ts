@@ -1,4 +1,4 @@
-import type { Db } from '../db/types.ts'
+import type { Db } from './types.ts'
 
 /** The catalogue's tables (one migration step; change only by a new step). */
 export function createCatalogueTables(db: Db): void {
