@@ -61,7 +61,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir, now)
   const headerTimeout = config.headerTimeoutMs
   // Built-in pictures and sample stores are made here once, never looked for per request.
-  writeBuiltInPictures(config.dataDir)
+  writeBuiltInPictures(config.folders.files)
   seedAdmittedStores(db, now())
   const app = Fastify({
     logger: config.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
@@ -174,8 +174,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     const t = uploadType(db, p)
     return t && SERVED_TYPES.has(t) ? t : null
   }
-  for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']] as const) {
-    const root = path.resolve(config.dataDir, dir)
+  for (const [prefix, root] of [['/files/', config.folders.files], ['/pictures/', config.folders.pictures]] as const) {
     fs.mkdirSync(root, { recursive: true })
     await app.register(fastifyStatic, {
       root,

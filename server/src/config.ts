@@ -85,9 +85,25 @@ export const DEFAULT_UPLOAD_FREE_SPACE_FLOOR = 512 * 1024 * 1024
 export const DEFAULT_PRODUCT_WRITES_PER_MINUTE = 60
 export const DEFAULT_PRODUCT_CAP = 5000
 
+/** The data folder's sub-folders, named here only. */
+export function dataFolders(dataDir: string) {
+  return {
+    /** The file server's: built-in pictures, agreements and uploads. */
+    files: path.resolve(dataDir, 'files'),
+    /** The picture store's. */
+    pictures: path.resolve(dataDir, 'pictures'),
+    /** Signed agreements withdrawn after a changed application, no longer served. */
+    withdrawn: path.resolve(dataDir, 'withdrawn'),
+    /** Uploads still being received. */
+    receiving: path.resolve(dataDir, 'storage-tmp'),
+  }
+}
+export type DataFolders = ReturnType<typeof dataFolders>
+
 export type Config = Readonly<{
-  /** The data folder (database, files/, pictures/, tmp/, key files). */
+  /** The data folder: the database, the key files and the sub-folders of `folders`. */
   dataDir: string
+  folders: DataFolders
   /** The built app. */
   distDir: string
   /** Dev mode on a loopback address: the SMS look-up exists. */
@@ -120,6 +136,7 @@ export function makeConfig(o: Settings): Config {
   const maxConnections = o.maxConnections ?? defaultConnectionCeiling()
   return {
     dataDir: o.dataDir,
+    folders: dataFolders(o.dataDir),
     distDir: path.resolve(o.distDir ?? 'dist'),
     devLookup: !!o.dev && isLoopback(o.host),
     logger: !!o.logger,

@@ -127,7 +127,7 @@ export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
   // A changed application has the agreement made again: a merchant sends a few a minute only, from any address.
   route(app, 'vendorAdd', { config: perMerchantPerMinute(config.rateLimits.application) }, async (req, f) => {
     const withdrawn = saveApplication(db, req.merchantId, readApplication(db, req.merchantId, f), now())
-    if (withdrawn) await retireDocument(config.dataDir, withdrawn)
+    if (withdrawn) await retireDocument(config.folders, withdrawn)
     return ok(null, '提交成功，请等待审核', { status_code: 200 })
   })
 }

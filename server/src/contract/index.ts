@@ -9,9 +9,13 @@ import { ApiError } from '../envelope.ts'
 import { renderContract } from './render.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
 import { contractOf, forgetSignedDocument, industryName, markVendorSigned, openContract, setSignedDocument, setUnsignedDocument, signedDocument, unsignedDocument, vendorById, withdrawVendorSignature, type ContractRow } from './queries.ts'
+import type { DataFolders } from '../config.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
 const EDITION = '2'
+
+/** The data folder's sub-folders an agreement is kept in. */
+type Folders = Pick<DataFolders, 'files' | 'withdrawn'>
 
 export const SIGN_OUTDATED = '入驻资料已变更，请重新查看协议后签署'
 
@@ -54,11 +58,11 @@ export function withdrawSigning(db: Db, merchantId: number, at: number): string 
   return row?.signed_path || undefined
 }
 
-/** Moves a withdrawn signed document out of the file server's folder: kept in dataDir/withdrawn/, no longer served. */
-export async function retireDocument(dataDir: string, address: string): Promise<void> {
-  const dest = path.join(dataDir, 'withdrawn', ...address.split('/').filter(Boolean))
+/** Moves a withdrawn signed document out of the file server's folder into the withdrawn one: kept, no longer served. */
+export async function retireDocument(folders: Folders, address: string): Promise<void> {
+  const dest = path.join(folders.withdrawn, ...address.split('/').filter(Boolean))
   await fs.promises.mkdir(path.dirname(dest), { recursive: true })
-  await fs.promises.rename(fileOf(dataDir, address), dest).catch((e: NodeJS.ErrnoException) => {
+  await fs.promises.rename(fileOf(folders, address), dest).catch((e: NodeJS.ErrnoException) => {
     if (e.code !== 'ENOENT') throw e
   })
 }
@@ -74,13 +78,13 @@ function contractRow(db: Db, merchantId: number): ContractRow {
 }
 
 /** Address of a document under the file server: "/contracts/<key>/<name>.pdf". */
-function fileOf(dataDir: string, address: string): string {
-  return path.join(dataDir, 'files', ...address.split('/').filter(Boolean))
+function fileOf(folders: Folders, address: string): string {
+  return path.join(folders.files, ...address.split('/').filter(Boolean))
 }
 
 /** Writes the document under a temporary name and renames it, so no reader sees half a file. */
-async function writeDocument(dataDir: string, address: string, bytes: Uint8Array): Promise<void> {
-  const file = fileOf(dataDir, address)
+async function writeDocument(folders: Folders, address: string, bytes: Uint8Array): Promise<void> {
+  const file = fileOf(folders, address)
   await fs.promises.mkdir(path.dirname(file), { recursive: true })
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`
   try {
@@ -94,35 +98,35 @@ async function writeDocument(dataDir: string, address: string, bytes: Uint8Array
 
 /** The agreement to sign, made again only when what it names has changed; `beforeMaking` may refuse that. */
 export async function unsignedContract(
-  db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined, now: number, beforeMaking: () => void = () => {},
+  db: Db, folders: Folders, merchantId: number, v: VendorRow | undefined, now: number, beforeMaking: () => void = () => {},
 ): Promise<string> {
   const terms = contractTerms(db, merchantId, v)
   const hash = crypto.createHash('sha256').update(JSON.stringify([EDITION, terms])).digest('hex').slice(0, 24)
   const row = contractRow(db, merchantId)
-  if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(dataDir, row.unsigned_path))) return row.unsigned_path
+  if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(folders, row.unsigned_path))) return row.unsigned_path
   beforeMaking()
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
-  await writeDocument(dataDir, address, await renderContract(terms, new Date(now)))
+  await writeDocument(folders, address, await renderContract(terms, new Date(now)))
   const before = unsignedDocument(db).get(merchantId)
   setUnsignedDocument(db).run(address, hash, merchantId)
-  if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
+  if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(folders, before.unsigned_path), { force: true })
   return address
 }
 
 /** The signed agreement on file while the merchant's signature stands, else none. */
-export function currentSigned(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined): string | undefined {
+export function currentSigned(db: Db, folders: Folders, merchantId: number, v: VendorRow | undefined): string | undefined {
   if (!v?.is_sign) return undefined
   const row = signedDocument(db).get(merchantId)
-  return row?.signed_path && fs.existsSync(fileOf(dataDir, row.signed_path)) ? row.signed_path : undefined
+  return row?.signed_path && fs.existsSync(fileOf(folders, row.signed_path)) ? row.signed_path : undefined
 }
 
 /** Makes the signed agreement with its signing time; the caller records the signing. */
-export async function signedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
+export async function signedContract(db: Db, folders: Folders, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
   const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }
   const row = contractRow(db, merchantId)
   const address = `/contracts/${row.file_key}/signed-${crypto.randomBytes(8).toString('hex')}.pdf`
-  await writeDocument(dataDir, address, await renderContract(terms, new Date(at)))
+  await writeDocument(folders, address, await renderContract(terms, new Date(at)))
   return address
 }
 

@@ -7,7 +7,7 @@ import { perMinute, route, type Scope } from '../route.ts'
 const MINUTE = 60_000
 
 export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void {
-  const { dataDir } = config
+  const { folders } = config
   /** The merchant's application, when it can still be signed. */
   const signable = (merchantId: number) => {
     const vendor = vendorOf(db, merchantId)
@@ -32,7 +32,7 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
   route(app, 'unsignedContract', {}, async (req) => {
     const vendor = vendorOf(db, req.merchantId)
     // once signed, the agreement shown is the signed one, not a copy that reads as unsigned
-    const address = currentSigned(db, dataDir, req.merchantId, vendor) ?? await unsignedContract(db, dataDir, req.merchantId, vendor, now(), mayMake(req.merchantId))
+    const address = currentSigned(db, folders, req.merchantId, vendor) ?? await unsignedContract(db, folders, req.merchantId, vendor, now(), mayMake(req.merchantId))
     return ok(address, '获取成功')
   })
 
@@ -52,12 +52,12 @@ export function contractRoutes(app: Scope, { db, now, sms, config }: Deps): void
     // the same code again (a second tap): the answer of the signing it made, not a refusal
     const running = signing.get(merchantId)
     if (running?.code === code) return ok(await running.address, '签约成功')
-    const signed = currentSigned(db, dataDir, merchantId, vendorOf(db, merchantId))
+    const signed = currentSigned(db, folders, merchantId, vendorOf(db, merchantId))
     if (signed && sms.usedCode(mobile, 'sign', code)) return ok(signed, '签约成功')
     const vendor = signable(merchantId)
     sms.verify(mobile, 'sign', code)
     const at = now()
-    const address = signedContract(db, dataDir, merchantId, vendor, mobile, at).then((a) => {
+    const address = signedContract(db, folders, merchantId, vendor, mobile, at).then((a) => {
       recordSigning(db, merchantId, vendor, a, at)
       return a
     })

@@ -87,7 +87,7 @@ export function uploadPolicyRoutes(app: Scope, { db, now, config }: Deps): void 
 /** The storage service and its notification to the API server: open routes, each checked by its signature. */
 export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
   const keys = config.keys.storage
-  const store = new ObjectStore(config.dataDir)
+  const store = new ObjectStore(config.folders)
   const allowance = config.uploadAllowance
   /** The merchant whose folder a key lies in (policies only allow keys under merchant/<id>/). */
   const ownerOf = (key: string) => Number(/^merchant\/([1-9]\d{0,15})\//.exec(key)?.[1] ?? 0)

@@ -9,10 +9,9 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { StorageError, checkKey } from './policy.ts'
 import { SNIFF_BYTES } from './sniff.ts'
+import type { DataFolders } from '../config.ts'
 
 /** The served folders under the data folder: the file server's and the picture store's. */
-export const OBJECT_ROOTS = ['files', 'pictures'] as const
-const TEMP_DIR = 'storage-tmp'
 
 /** A received file: where it waits, its size, its MD5 and its first bytes. */
 export type Received = { temp: string; size: number; etag: string; head: Buffer }
@@ -23,10 +22,11 @@ export class ObjectStore {
   private readonly first: string
   private readonly tempDir: string
 
-  constructor(dataDir: string) {
-    this.roots = OBJECT_ROOTS.map((r) => path.resolve(dataDir, r))
-    this.first = path.resolve(dataDir, OBJECT_ROOTS[0])
-    this.tempDir = path.resolve(dataDir, TEMP_DIR)
+  /** Objects lie in the file server's and the picture store's folders. */
+  constructor(folders: Pick<DataFolders, 'files' | 'pictures' | 'receiving'>) {
+    this.roots = [folders.files, folders.pictures]
+    this.first = folders.files
+    this.tempDir = folders.receiving
     for (const dir of [...this.roots, this.tempDir]) fs.mkdirSync(dir, { recursive: true })
     // Left over by an upload cut off by a stop: never published, so safe to drop.
     for (const name of fs.readdirSync(this.tempDir)) fs.rmSync(path.join(this.tempDir, name), { force: true, recursive: true })
