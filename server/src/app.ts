@@ -122,7 +122,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''
     if (ENVELOPE_PREFIXES.some((p) => url === p.slice(0, -1) || url.startsWith(p))) {
-      const otherMethod = ['GET', 'POST', 'PUT'].some((m) => m !== req.method && app.hasRoute({ url, method: m as 'GET' }))
+      const otherMethod = (['GET', 'POST', 'PUT'] as const).some((m) => m !== req.method && app.hasRoute({ url, method: m }))
       return reply.code(otherMethod ? 405 : 404).send(otherMethod ? fail('请求方式不正确', 405) : fail('接口不存在', 404))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')

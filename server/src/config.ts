@@ -8,6 +8,7 @@ import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
 import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
 import { DEFAULT_UNPAID_ORDER_CAP } from './wallet/wallet.ts'
+import { errorMessage } from './values.ts'
 
 /** Requests per client address (the contract's and the application's: per merchant) per minute. */
 export type RateLimits = {
@@ -176,7 +177,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; setting
   try {
     corsOrigins = parseOrigins(env.CORS_ORIGINS)
   } catch (e) {
-    throw new Error(`CORS_ORIGINS 设置无效：${(e as Error).message}`)
+    throw new Error(`CORS_ORIGINS 设置无效：${errorMessage(e)}`)
   }
   return {
     port,

@@ -5,6 +5,7 @@ import type { TObject } from '@sinclair/typebox'
 import { parseList, type fieldKind, type FieldKind, type FieldSchema } from '../../contract/index.ts'
 import { ApiError } from './envelope.ts'
 import { textLength, textRefusal } from './texts.ts'
+import { isRecord } from './values.ts'
 
 /** A request's fields as sent: the query string for GET, the body (form or JSON) otherwise. */
 export type RawFields = Record<string, unknown>
@@ -26,10 +27,6 @@ export type Read<T extends TObject> = {
 export function rawFields(req: FastifyRequest): RawFields {
   const src: unknown = req.method === 'GET' ? req.query : req.body
   return isRecord(src) ? src : {}
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && !Buffer.isBuffer(v)
 }
 
 /** A field's text: text as sent, a number as its decimal text; absent for undefined and null. */

@@ -2,12 +2,13 @@ import os from 'node:os'
 import { isLoopback } from './address.ts'
 import { buildServer } from './app.ts'
 import { settingsFromEnv } from './config.ts'
+import { errorCode, errorMessage } from './values.ts'
 
 let env: ReturnType<typeof settingsFromEnv>
 try {
   env = settingsFromEnv(process.env)
 } catch (e) {
-  console.error((e as Error).message)
+  console.error(errorMessage(e))
   process.exit(1)
 }
 const { port, settings } = env
@@ -23,7 +24,7 @@ function listenRefusal(code: string | undefined, message: string): string {
 try {
   await app.listen({ port, host })
 } catch (e) {
-  console.error(listenRefusal((e as NodeJS.ErrnoException).code, (e as Error).message))
+  console.error(listenRefusal(errorCode(e), errorMessage(e)))
   await app.close()
   process.exit(1)
 }

@@ -11,6 +11,7 @@ import { formatDateTime } from './time.ts'
 import { applicationsOverview, approveVendor, approveVendorAs, insertAdmittedVendor, merchantsOverview, setVendorAuditStatus, setVendorSigned } from './admission/queries.ts'
 import { setBalance } from './wallet/queries.ts'
 import { insertNotice, noticeTypeByName, noticeTypeNames, orderNoticeType } from './notices/queries.ts'
+import { recordOf } from './values.ts'
 
 export { OperatorError }
 
@@ -157,7 +158,7 @@ const DEFAULT_COMPANY = '杭州悦学教育科技有限公司'
 
 /** A complete admission record for a merchant admitted without having filed one. */
 function defaultRecord(mobile: string, name: string): Record<VendorTextField, string> {
-  const r = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
+  const r = recordOf(VENDOR_TEXT_FIELDS, () => '')
   return Object.assign(r, {
     seller_name: name,
     credit_code: '91330106MA2KD7XQ3N',

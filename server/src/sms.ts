@@ -9,7 +9,12 @@ import {
   countSmsInBudget, deleteOldSmsBudgets, deleteOldSmsCodes, forgetExpiredSmsCodes, markSmsCodeUsed, registeredMobile, setSmsCodeAttempts,
   smsCodeOf, upsertSmsCode, type CodeRow, type SmsPurpose,
 } from './auth/queries.ts'
+import { Type } from '@sinclair/typebox'
+import { readJson } from './values.ts'
 export type { SmsPurpose } from './auth/queries.ts'
+
+/** The form of sms_codes.recent: the times of the latest sends. */
+const RECENT = Type.Array(Type.Number())
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_VALID_MS = 5 * 60 * 1000
@@ -60,7 +65,7 @@ export class SmsService {
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     // a few codes in a row, then a longer pause: asking for someone else's number uses up its day slowly
-    const recent = (row ? (JSON.parse(row.recent) as number[]) : []).filter((at) => at <= now && now - at < BURST_WINDOW_MS)
+    const recent = (row ? readJson(RECENT, row.recent, 'the recent sends') : []).filter((at) => at <= now && now - at < BURST_WINDOW_MS)
     if (recent.length >= BURST_SENDS) {
       const wait = Math.max(...recent) + BURST_WINDOW_MS - now
       throw new ApiError(`验证码发送过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`)

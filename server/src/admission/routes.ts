@@ -1,5 +1,5 @@
 import { APPLICATION_FIELDS, ENDPOINTS, type ApplicationField } from '../../../contract/index.ts'
-import type { Db, VendorTextField } from '../db/schema.ts'
+import { VENDOR_TEXT_FIELDS, type Db, type VendorTextField } from '../db/schema.ts'
 import type { Read } from '../fields.ts'
 import { changesContract, retireDocument, withdrawSigning } from '../contract/index.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
@@ -12,6 +12,7 @@ import { isMerchantUpload } from '../storage/objects.ts'
 import type { Deps } from '../deps.ts'
 import { perMerchantPerMinute, route, type Scope } from '../route.ts'
 import { industries, industryExists, upsertApplication } from './queries.ts'
+import { recordOf } from '../values.ts'
 
 /** Longest text kept in one field of an application. */
 export const MAX_FIELD_LENGTH = 200
@@ -57,12 +58,11 @@ const RULES: Partial<Record<ApplicationField, Rule>> = {
   private_bank_num: { format: bankNumber('对私账户银行账号') },
 }
 
-const FIELDS = Object.keys(APPLICATION_FIELDS) as ApplicationField[]
 
 /** The application as sent, checked field by field in its order; refusals name the first bad field. */
 export function readApplication(db: Db, merchantId: number, f: Application): Record<VendorTextField, string> {
-  const out = {} as Record<VendorTextField, string>
-  for (const field of FIELDS) {
+  const out = recordOf(VENDOR_TEXT_FIELDS, () => '')
+  for (const field of VENDOR_TEXT_FIELDS) {
     const r = RULES[field] ?? {}
     const { title = field, missing } = APPLICATION_FIELDS[field]
     const label: string = title

@@ -244,7 +244,8 @@ export function openDatabase(dataDir: string, now: () => number = Date.now): Db 
 }
 
 function migrate(db: Db, now: number): void {
-  const current = db.pragma('user_version', { simple: true }) as number
+  const version: unknown = db.pragma('user_version', { simple: true })
+  const current = typeof version === 'number' ? version : 0
   MIGRATIONS.slice(current).forEach((step, i) => {
     db.transaction(() => {
       step(db, now)

@@ -12,6 +12,7 @@ import type { PaymentKeys } from './keys.ts'
 import { NotifyOutbox, type Channel, type Trade } from './outbox.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
 import { insertTrade, tradeByOutTradeNo, tradeByPrepayId } from './queries.ts'
+import { isRecord } from '../values.ts'
 
 /** The marketplace's identifiers at the provider (not secret). */
 export const MERCHANT_IDS = { alipayAppId: '2030000000000001', wechatAppId: 'wx7e1c4f2a9b3d5e60', wechatPartnerId: '1700000001' }
@@ -79,7 +80,8 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(body).toString(),
       })
-      return res.statusCode === 200 && (res.json() as { code?: unknown }).code === 0
+      const answer: unknown = res.json()
+      return res.statusCode === 200 && isRecord(answer) && answer.code === 0
     } catch (e) {
       app.log.warn({ err: e, out_trade_no: t.out_trade_no }, 'payment notification failed')
       return false
@@ -114,7 +116,7 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     const params = new URLSearchParams(orderString)
     const order: Record<string, string> = {}
     for (const [k, v] of params) {
-      if (k in order || !(ALIPAY_ORDER_FIELDS as readonly string[]).includes(k)) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
+      if (k in order || !ALIPAY_ORDER_FIELDS.some((f) => f === k)) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
       order[k] = v
     }
     if (ALIPAY_ORDER_FIELDS.some((k) => !(k in order))) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }

@@ -16,8 +16,9 @@ import {
   attrDefsOf, categoryOf, deleteProduct, insertProduct, labelsOfMerchant, latestPin, liveProductById, offShelfCount, offShelfList,
   onShelfCount, onShelfList, pinProduct, productCount, productOf, productsForReview, putProductOn, reviewProduct, sameAdd,
   subcategoriesOf, takeProductOff, topCategoriesOf, updateProductRecord,
-  type AttrRow, type CategoryRow, type LabelRow, type ProductRow, type ReviewRow, type StoredProduct,
+  JSON_COLUMNS, type AttrRow, type CategoryRow, type LabelRow, type ProductRow, type ReviewRow, type StoredProduct,
 } from './queries.ts'
+import { isRecord, readJson } from '../values.ts'
 
 export type { CategoryRow, ProductRow, ReviewRow }
 
@@ -64,7 +65,10 @@ export function ownedProduct(db: Db, merchantId: number, id: number): ProductRow
   return p
 }
 
-const list = (text: string): string[] => JSON.parse(text) as string[]
+/** A product's pictures, from its JSON column. */
+export const storedPictures = (text: string): string[] => readJson(JSON_COLUMNS.pictures, text, 'a product\'s pictures')
+const labelsOfProduct = (p: ProductRow) => readJson(JSON_COLUMNS.labels, p.label, 'a product\'s labels')
+const attrsOfProduct = (p: ProductRow): StoredAttr[] => readJson(JSON_COLUMNS.attrs, p.attr, 'a product\'s attributes')
 const price = (cents: number | null) => (cents === null ? '' : formatMoney(cents))
 
 // ---- categories ----
@@ -108,7 +112,7 @@ export function publishChoices(db: Db, merchantId: number, topId: number, filesB
 
 
 function listImg(filesBase: string, banner: string): string {
-  return fullAddress(filesBase, list(banner)[0] ?? NO_PICTURE)
+  return fullAddress(filesBase, storedPictures(banner)[0] ?? NO_PICTURE)
 }
 
 /** On-shelf products of a subcategory: pinned first (latest pin first), then the latest on shelf; an unpinned product's old pin time counts for nothing. */
@@ -137,7 +141,7 @@ function attrDefs(db: Db, merchantId: number, subId: number): AttrRow[] {
   return attrDefsOf(db).all(merchantId, subId)
 }
 
-const options = (d: AttrRow): Option[] => JSON.parse(d.value) as Option[]
+const options = (d: AttrRow): Option[] => readJson(JSON_COLUMNS.options, d.value, 'an attribute\'s options')
 
 function defaultAttr(d: AttrRow): StoredAttr | undefined {
   if (d.input_type === 1) return { id: d.id, value: '' }
@@ -167,9 +171,9 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
   const prior = new Map((before ?? []).map((s) => [s.id, s]))
   const byId = new Map<number, Record<string, unknown>>()
   for (const e of sent ?? []) {
-    if (!e || typeof e !== 'object' || Array.isArray(e)) throw bad('属性')
-    const id = Number((e as Record<string, unknown>).id)
-    if (Number.isInteger(id)) byId.set(id, e as Record<string, unknown>)
+    if (!isRecord(e)) throw bad('属性')
+    const id = Number(e.id)
+    if (Number.isInteger(id)) byId.set(id, e)
   }
   const out: StoredAttr[] = []
   for (const d of defs) {
@@ -186,12 +190,12 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
       out.push({ id: d.id, value: text })
     } else if (d.input_type === 3) {
       if (!e) { if (kept) out.push(kept); continue }
-      if (!Array.isArray(e.value)) throw bad(d.name)
-      const chips = e.value as unknown[]
+      const chips: unknown = e.value
+      if (!Array.isArray(chips)) throw bad(d.name)
       const on = new Set<string>()
       for (const c of chips) {
         if (!c || typeof c !== 'object') throw bad(d.name)
-        const o = c as Record<string, unknown>
+        const o: Record<string, unknown> = { ...c }
         if (selected(o.is_select)) on.add(String(o.value))
       }
       out.push({ id: d.id, value: options(d).filter((o) => on.has(o.value)).map((o) => o.value) })
@@ -228,7 +232,7 @@ export function productInfo(db: Db, area: CatalogueArea, productId: number | und
     }
   }
   const p = ownedProduct(db, merchantId, productId)
-  const chosen = new Set(JSON.parse(p.label) as number[])
+  const chosen = new Set(labelsOfProduct(p))
   return {
     detail: {
       id: p.id,
@@ -242,10 +246,10 @@ export function productInfo(db: Db, area: CatalogueArea, productId: number | und
       mall_price: price(p.price_cents),
       phone: p.phone,
       is_top: p.is_top,
-      banner_img: list(p.banner_img),
-      goods_content: { type: 2, content: JSON.stringify({ text: p.content_text, photos: list(p.content_imgs) }) },
+      banner_img: storedPictures(p.banner_img),
+      goods_content: { type: 2, content: JSON.stringify({ text: p.content_text, photos: storedPictures(p.content_imgs) }) },
     },
-    attr: attrAnswer(attrDefs(db, merchantId, p.category_id), JSON.parse(p.attr) as StoredAttr[]),
+    attr: attrAnswer(attrDefs(db, merchantId, p.category_id), attrsOfProduct(p)),
     img_url: filesBase,
     info: template.captions,
     label: labels.map((l) => ({ id: l.id, content: l.content, is_select: chosen.has(l.id) ? 1 : 0 })),
@@ -281,10 +285,10 @@ function readPictures(
 function readProduct(db: Db, area: CatalogueArea, f: EditorFields, subId: number, before: ProductRow | undefined, draft: boolean): Saved {
   const { merchantId, template } = area
   const c = template.captions
-  const known = new Set(before ? [...list(before.banner_img), ...list(before.content_imgs)] : [])
+  const known = new Set(before ? [...storedPictures(before.banner_img), ...storedPictures(before.content_imgs)] : [])
 
   const mainSent = f.banner_img
-  const banner = mainSent ? readPictures(db, merchantId, mainSent, '商品图片', MAX_MAIN_PICTURES, known) : before ? list(before.banner_img) : []
+  const banner = mainSent ? readPictures(db, merchantId, mainSent, '商品图片', MAX_MAIN_PICTURES, known) : before ? storedPictures(before.banner_img) : []
   if (!draft && banner.length < MIN_PICTURES) throw new ApiError(`请至少上传${MIN_PICTURES}张商品图片`)
 
   const name = limited(f.name, c.name, MAX_NAME) ?? before?.name ?? ''
@@ -312,11 +316,11 @@ function readProduct(db: Db, area: CatalogueArea, f: EditorFields, subId: number
   const is_top = f.is_top ?? before?.is_top ?? 0
 
   const attrSent = f.attr
-  const beforeAttr = before ? (JSON.parse(before.attr) as StoredAttr[]) : undefined
+  const beforeAttr = before ? (attrsOfProduct(before)) : undefined
   const attr = readAttrs(attrDefs(db, merchantId, subId), attrSent, beforeAttr)
 
   const labelSent = f.label
-  let label = before ? (JSON.parse(before.label) as number[]) : []
+  let label = before ? (labelsOfProduct(before)) : []
   if (labelSent) {
     const own = new Set(labelsOf(db, merchantId).map((l) => l.id))
     label = labelSent.map((v) => {
@@ -332,7 +336,7 @@ function readProduct(db: Db, area: CatalogueArea, f: EditorFields, subId: number
   const descSent = f.goods_content_imgs
   const content_imgs = descSent
     ? readPictures(db, merchantId, descSent, '描述图片', MAX_DESC_PICTURES, known)
-    : before ? list(before.content_imgs) : []
+    : before ? storedPictures(before.content_imgs) : []
 
   return { name, address, price_cents, phone, is_top, banner_img: banner, content_text, content_imgs, attr, label }
 }

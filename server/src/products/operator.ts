@@ -4,7 +4,7 @@ import { formatMoney, type Merchant } from '../admission/merchants.ts'
 import { OperatorError } from '../operatorError.ts'
 import { printable as p } from '../texts.ts'
 import { formatDateTime } from '../time.ts'
-import { productById, productsOfMerchant, review, STATE_TEXT } from './catalogue.ts'
+import { productById, productsOfMerchant, review, STATE_TEXT, storedPictures } from './catalogue.ts'
 
 const MAX_REASON = 200
 
@@ -23,7 +23,7 @@ export const productCommands = {
     const lines = rows.map((row) => {
       const state = row.on_shelf ? '在架' : `${STATE_TEXT[row.approved] ?? row.approved}`
       const refused = row.approved === 2 && row.approve_fail_content ? `（${p(row.approve_fail_content)}）` : ''
-      const pictures = (JSON.parse(row.banner_img) as string[]).length
+      const pictures = storedPictures(row.banner_img).length
       return `#${row.id}  approved ${row.approved}  ${state}${refused}  ${p(row.top_name)}/${p(row.sub_name)}  ${p(row.name) || '（未命名）'}  ￥${row.price_cents === null ? '（未填）' : formatMoney(row.price_cents)}  图片${pictures}张${row.is_top ? '  置顶' : ''}  更新于 ${formatDateTime(row.updated_at)}`
     })
     return [`商户 ${m.mobile} 共 ${rows.length} 个商品：`, ...lines].join('\n')

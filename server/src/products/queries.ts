@@ -1,4 +1,17 @@
+import { Type } from '@sinclair/typebox'
 import { sql } from '../db/sql.ts'
+
+/** The forms of the catalogue's JSON columns. */
+export const JSON_COLUMNS = {
+  /** products.banner_img, products.content_imgs */
+  pictures: Type.Array(Type.String()),
+  /** products.label */
+  labels: Type.Array(Type.Integer()),
+  /** products.attr */
+  attrs: Type.Array(Type.Object({ id: Type.Integer(), value: Type.Union([Type.String(), Type.Array(Type.String())]) })),
+  /** category_attrs.value of a chips attribute */
+  options: Type.Array(Type.Object({ value: Type.String(), is_select: Type.Integer() })),
+}
 
 export type CategoryRow = {
   id: number; merchant_id: number; pid: number; name: string; logo_img: string; content: string; banner_img: string; sort: number

@@ -21,6 +21,7 @@ import { ObjectStore, type Received } from './store.ts'
 import type { Deps } from '../deps.ts'
 import { perMinute, route, routeUrl, type Scope } from '../route.ts'
 import { merchantExists } from './queries.ts'
+import { errorCode } from '../values.ts'
 
 export const BUCKET = 'veltra-market'
 export const UPLOAD_PATH = routeUrl(ENDPOINTS.storagePost)
@@ -189,7 +190,7 @@ export function storageRoutes(app: Scope, { db, now, config }: Deps): void {
         release()
         if (received) await store.discard(received.temp)
         if (e instanceof StorageError) throw e
-        if (!FORM_LIMITS.has((e as FastifyError).code ?? '')) throw malformed()
+        if (!FORM_LIMITS.has(errorCode(e) ?? '')) throw malformed()
         throw received ? notLast() : new StorageError(400, 'InvalidArgument', 'The form has too many fields.')
       }
       if (!received || !checked) {

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import { StorageError, checkKey } from './policy.ts'
 import { SNIFF_BYTES } from './sniff.ts'
 import type { DataFolders } from '../config.ts'
+import { errorCode } from '../values.ts'
 
 /** The served folders under the data folder: the file server's and the picture store's. */
 
@@ -57,11 +58,11 @@ export class ObjectStore {
       await this.discard(temp)
       if (e instanceof StorageError) throw e
       // A failing disk is the service's fault, not the form's.
-      if ((e as NodeJS.ErrnoException).syscall) throw new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.')
+      if (e instanceof Error && 'syscall' in e) throw new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.')
       throw new StorageError(400, 'MalformedPOSTRequest', 'The body of the file part ended early.')
     }
     // The form parser stops at its own limit without an error: count says the part was cut short.
-    if ((stream as Readable & { truncated?: boolean }).truncated) {
+    if ('truncated' in stream && stream.truncated) {
       await this.discard(temp)
       throw tooLarge(maxSize)
     }
@@ -84,7 +85,7 @@ export class ObjectStore {
         try {
           await fsp.mkdir(path.dirname(dest), { recursive: true })
         } catch (e) {
-          if (['EEXIST', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '')) throw exists()
+          if (['EEXIST', 'ENOTDIR'].includes(errorCode(e) ?? '')) throw exists()
           throw e
         }
         await place(temp, dest)
@@ -151,7 +152,7 @@ async function place(src: string, dest: string): Promise<void> {
     await fsp.link(src, dest)
     return
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code ?? ''
+    const code = errorCode(e) ?? ''
     if (code === 'EEXIST') throw exists()
     if (!['EXDEV', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK'].includes(code)) throw e
   }
