@@ -19,10 +19,6 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_
 /** A character that draws something: not a space, a mark standing alone, a control or a format character. */
 const VISIBLE = /[^\p{White_Space}\p{M}\p{Cc}\p{Cf}\p{Cs}]/u
 
-export function hasUnsafeChars(text: string): boolean {
-  return UNSAFE.test(text)
-}
-
 /** The refusal of a text that has unsafe or invisible characters, or none that shows; undefined when it may be kept. */
 export function textRefusal(label: string, text: string): string | undefined {
   if (UNSAFE.test(text)) return unsafeCharsRefusal(label)
