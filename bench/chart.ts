@@ -37,7 +37,7 @@ export function chartWeight(distDir: string) {
     chunkFiles,
     chunkGzip: chunkFiles.reduce((s, f) => s + gzipSize(join(distDir, f)), 0),
     firstScreen: first.total,
-    inFirstScreen: firstFiles.has(manifest[CHART_MODULE]!.file),
+    inFirstScreen: firstFiles.has(manifest[CHART_MODULE].file),
   }
 }
 
@@ -55,7 +55,7 @@ const WATCH = `(selector) => {
 
 async function elapsed(page: Page): Promise<number> {
   await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 })
-  return page.evaluate('window.__drawnAt - window.__answerAt') as Promise<number>
+  return page.evaluate<number>('window.__drawnAt - window.__answerAt')
 }
 
 /** Signed in and admitted; marks when the record list's answer arrives once armed. */

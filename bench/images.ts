@@ -181,7 +181,7 @@ export function printImages(b: ImageBench): void {
   const task = Math.max(...b.ours.map((r) => r.longTask))
   const gap = Math.max(...b.ours.map((r) => r.gap))
   const bareTask = Math.max(...b.bare.map((r) => r.longTask))
-  const o = b.ours[0]!
+  const o = b.ours[0]
   console.log(`\n== Picture shrink, 4000×3000 JPEG of ${(b.fileBytes / 1048576).toFixed(1)} MiB to ${o.width}×${o.height} PNG (headless Chromium, ${b.ours.length} runs each)`)
   console.log(`  uploader steps (image facility): median ${ms(ours)}   runs ${b.ours.map((r) => ms(r.ms)).join(', ')}`)
   console.log(`  bare createImageBitmap + canvas: median ${ms(bare)}   runs ${b.bare.map((r) => ms(r.ms)).join(', ')}`)

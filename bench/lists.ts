@@ -219,12 +219,12 @@ export async function phone(browser: Browser, base: string, c: ListCase, answer:
       : ok({ money: '0' })
     return route.fulfill({ status: 200, contentType: 'application/json', body })
   })
-  await context.addInitScript(({ shop, watch }) => {
+  await context.addInitScript((shop) => {
     localStorage.setItem('veltra:isGuide', JSON.stringify('true'))
     localStorage.setItem('veltra:token', JSON.stringify('bench'))
     localStorage.setItem('veltra:shopInfo', JSON.stringify(shop))
-    new Function(watch)()
-  }, { shop: { audit_status: 1, is_sign: 1, product: '职业课程' }, watch: watchRows(c) })
+  }, { audit_status: 1, is_sign: 1, product: '职业课程' })
+  await context.addInitScript(watchRows(c))
   return { context, page }
 }
 

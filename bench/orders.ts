@@ -55,12 +55,12 @@ async function run(browser: Browser, base: string, answer: string, count: number
       status: 200, contentType: 'application/json',
       body: new URL(route.request().url()).pathname.endsWith('sellerOpderGoods/list') ? answer : ok({ money: '0' }),
     }))
-    await context.addInitScript(({ shop, watch }) => {
+    await context.addInitScript((shop) => {
       localStorage.setItem('veltra:isGuide', JSON.stringify('true'))
       localStorage.setItem('veltra:token', JSON.stringify('bench'))
       localStorage.setItem('veltra:shopInfo', JSON.stringify(shop))
-      new Function(watch)()
-    }, { shop: { audit_status: 1, is_sign: 1, product: '职业课程' }, watch: WATCH_KEYS })
+    }, { audit_status: 1, is_sign: 1, product: '职业课程' })
+    await context.addInitScript(WATCH_KEYS)
     await page.goto(base, { waitUntil: 'load' })
     // with a finger, as on a phone: a mouse pointer left over the page is hit-tested again on every changed frame
     await page.locator('[data-frame="workbench"]').getByText('订单管理', { exact: true }).tap()
@@ -101,7 +101,7 @@ export async function rereadBytes(count = 100): Promise<{ body: number; total: n
     kit.openStore(mobile, [], { bare: true })
     for (let i = 0; i < count; i++) runOperator(kit.db, ['order', mobile], kit.now())
     const res = await kit.app.inject({ method: 'GET', url: '/api/shop/3.0/product/sellerOpderGoods/list', headers: { authorization: `Bearer ${token}` } })
-    const listed = (res.json() as { data: { data: unknown[] } }).data.data.length
+    const listed = res.json<{ data: { data: unknown[] } }>().data.data.length
     if (listed !== count) throw new Error(`listed ${listed} orders, not ${count}`)
     const head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`
       + Object.entries(res.headers).map(([k, v]) => `${k}: ${String(v)}\r\n`).join('') + '\r\n'
@@ -145,7 +145,7 @@ export function printOrders(b: OrdersBench): void {
   const work = Math.max(...keys.map((k) => k.work))
   const paint = Math.max(...keys.map((k) => k.paint))
   const sorted = (xs: number[]) => [...xs].sort((x, y) => x - y)
-  const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!
+  const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]
   console.log(`\n== Order search, ${ORDERS} orders (headless Chromium, CPU 4× slower, ${b.runs.length} runs of ${KEYS.length} keystrokes)`)
   const task = Math.max(...keys.map((k) => k.task))
   console.log(`  longest main-thread task per keystroke: ${task ? ms(task) : 'none of 50 ms or more'} (target < 50 ms: ${task < 50 ? 'met' : 'NOT met'}; ${keys.filter((k) => k.task).length} of ${keys.length} keystrokes with a long task)`)

@@ -239,7 +239,7 @@ export async function measureMerchants(o: { merchants?: number; cpuProfDir?: str
         ['name', `shop-${k}.png`], ['key', `${p.data.dir}${p.data.fileName}.png`], ['policy', p.data.policy],
         ['OSSAccessKeyId', p.data.accessid], ['success_action_status', '201'], ['callback', p.data.callback],
         ['signature', p.data.signature],
-      ]) body.append(name!, value!)
+      ]) body.append(name, value)
       body.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), `shop-${k}.png`)
       const stored = await call('POST oss (upload)', '/oss', { method: 'POST', body })
       must('upload', typeof stored.path === 'string', stored)

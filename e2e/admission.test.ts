@@ -30,7 +30,7 @@ async function jpeg(width: number, height: number, o: { photo?: boolean } = {}):
     const img = g.getImageData(0, 0, w, h)
     for (let i = 0; i < img.data.length; i++) {
       if ((i & 3) === 3) continue
-      img.data[i] = photo ? img.data[i]! + (Math.random() - 0.5) * 40 : (Math.random() * 256) | 0
+      img.data[i] = photo ? img.data[i] + (Math.random() - 0.5) * 40 : (Math.random() * 256) | 0
     }
     g.putImageData(img, 0, 0)
     const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', photo ? 0.5 : 0.92))
@@ -135,9 +135,9 @@ describe('admission of a new merchant', () => {
 
     // the licence is stored shrunk by the ratio rule, as PNG
     const step1 = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:BUSINESSDATA1')!) as Record<string, string>)
-    expect(await storedPicture(step1.business_license!)).toEqual({ type: 'image/png', width: 1000, height: 750 })
+    expect(await storedPicture(step1.business_license)).toEqual({ type: 'image/png', width: 1000, height: 750 })
     const step3 = await page.evaluate(() => JSON.parse(localStorage.getItem('veltra:BUSINESSDATA3')!) as Record<string, string>)
-    expect(await storedPicture(step3.door_photo!)).toEqual({ type: 'image/png', width: 4000, height: 3000 })
+    expect(await storedPicture(step3.door_photo)).toEqual({ type: 'image/png', width: 4000, height: 3000 })
 
     // contract: drawn on a canvas, signed with the code from the dev look-up
     await exact(shell.locator('[data-frame="mine"]'), '电子协议（未签署）').tap()

@@ -72,7 +72,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       const body = Buffer.concat(chunks)
       const path = new URL(req.url ?? '/', target).pathname
       const i = rules.findIndex((r) => path.endsWith(r.path))
-      const rule = i >= 0 ? rules[i]! : null
+      const rule = i >= 0 ? rules[i] : null
       if (rule && rule.fault !== 'drop') rules.splice(i, 1)
       const fail = () => { if (!res.headersSent) res.writeHead(502).end(); else res.destroy() }
       if (!rule) {

@@ -154,7 +154,7 @@ describe('faults between app and stand', () => {
       const g = c.getContext('2d')!
       g.fillStyle = '#2bd59a'
       g.fillRect(0, 0, 320, 240)
-      return c.toDataURL('image/png').split(',')[1]!
+      return c.toDataURL('image/png').split(',')[1]
     })
     const upload = async (win: Locator, field: string) => {
       const chooser = page.waitForEvent('filechooser')

@@ -158,7 +158,7 @@ export async function screenshot(page: Page, name: string, o: { docs?: boolean }
 async function swipeThrough(page: Page, xs: number[], y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]!) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]) })
   for (const x of xs.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
   }

@@ -7,7 +7,7 @@ import { findChromium } from './chromium.mjs'
 type Shrunk = { failed?: boolean; width: number; height: number; type: string; head: number[]; decoded: { width: number; height: number } }
 type PageApi = { makeJpeg(w: number, h: number): Promise<{ size: number; type: string }>; ours(worker: boolean): Promise<Shrunk> }
 
-const be = (b: number[], at: number) => ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0
+const be = (b: number[], at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0
 
 describe.skipIf(!findChromium())('image facility in Chromium', () => {
   let p: ImagePage

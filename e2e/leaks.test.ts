@@ -41,9 +41,9 @@ function cycle(k: Kind, rounds: number, slow = false) {
     const tick = () => new Promise((r) => setTimeout(r, 4))
     /** Ticks until `done` holds twice in a row, for at most about ten seconds. */
     const until = async (done: () => boolean) => {
-      for (const end = performance.now() + 10_000, held = [0]; held[0]! < 2 && performance.now() < end;) {
+      for (const end = performance.now() + 10_000, held = [0]; held[0] < 2 && performance.now() < end;) {
         await tick()
-        held[0] = done() ? held[0]! + 1 : 0
+        held[0] = done() ? held[0] + 1 : 0
       }
     }
     const d = () => core.host.diagnostics()
@@ -63,12 +63,12 @@ function cycle(k: Kind, rounds: number, slow = false) {
         // presented as the shell's screen would present it
         const scope = core.enter({ name: 'workIndex', kind: 'window', windowName: 'workIndex', pageParam: {} })
         const [facility, ...path] = k.call.split('.')
-        let target = scope.ctx.host[facility!] as Record<string, unknown>
+        let target = scope.ctx.host[facility]
         for (const p of path.slice(0, -1)) target = target[p] as Record<string, unknown>
         const before = core.overlays.entries.length
-        void (target[path[path.length - 1]!] as (...a: unknown[]) => unknown)(...k.args)
+        void (target[path[path.length - 1]] as (...a: unknown[]) => unknown)(...k.args)
         await until(() => core.overlays.entries.length > before)
-        if (k.call === 'notices.progress.show') (scope.ctx.host.notices!.progress as { hide(): void }).hide()
+        if (k.call === 'notices.progress.show') (scope.ctx.host.notices.progress as { hide(): void }).hide()
         else if (k.call === 'notices.toast') await until(() => core.overlays.entries.length === before)
         else core.overlays.cancelTop()
         await until(() => core.overlays.entries.length === before)
@@ -126,10 +126,10 @@ async function heap(): Promise<{ used: number; objects: number; listeners: numbe
   let objects = 0
   const byName = new Map<string, number>()
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const t = types[snap.nodes[i + type]!]!
-    const label = snap.strings[snap.nodes[i + name]!] ?? ''
+    const t = types[snap.nodes[i + type]]
+    const label = snap.strings[snap.nodes[i + name]] ?? ''
     if (!OBJECTS.has(t) || (t === 'array' && label === '')) continue
-    const bytes = snap.nodes[i + size]!
+    const bytes = snap.nodes[i + size]
     objects += bytes
     const key = `${t} ${label.slice(0, 40).replace(/\s+/g, ' ')}`
     byName.set(key, (byName.get(key) ?? 0) + bytes)

@@ -44,8 +44,8 @@ async function photos(n: number) {
       const g = el.getContext('2d')!
       g.fillStyle = c
       g.fillRect(0, 0, 800, 600)
-      return el.toDataURL('image/png').split(',')[1]!
-    }, colours[i % colours.length]!)
+      return el.toDataURL('image/png').split(',')[1]
+    }, colours[i % colours.length])
     return { name: `day${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
   }))
 }

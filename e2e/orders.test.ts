@@ -31,8 +31,8 @@ describe('new orders', () => {
     await waitForTopWindow(page, 'workIndex')
 
     const added = stand.market('order', MOBILE)
-    const buyer = /买家 (\S+?)。/.exec(added)![1]!
-    const number = /添加订单 (\d+)/.exec(added)![1]!
+    const buyer = /买家 (\S+?)。/.exec(added)![1]
+    const number = /添加订单 (\d+)/.exec(added)![1]
     const badge = workbench.locator('.cell-badge')
     await page.clock.fastForward('00:59')
     await expect(badge.count()).resolves.toBe(0)

@@ -109,7 +109,7 @@ async function look(scope: Locator, payloads: string[]): Promise<Seen> {
     // nothing the payloads carry becomes an element
     const made = root.querySelectorAll('script, iframe, object, marquee, details, math, meta, video, [onerror], [onload], [onfocus], [ontoggle], [onstart]').length
     return { shown, ran: ran + made * 1000, long: drawn }
-  }, [payloads, LONG] as const) as Promise<Seen>
+  }, [payloads, LONG] as const)
 }
 
 /** `look` down the whole of a scrolled screen: long lists draw only the rows in view. */
@@ -168,7 +168,7 @@ describe('hostile server texts', () => {
       PAYLOADS.forEach((p, i) => {
         const kind = Number(kinds.run(`${i}${p}`, 100 + i).lastInsertRowid)
         notice.run(kind, m.id, p, now - i * 1000)
-        addOrder(db, m.id, { goods: { name: p, img: '', cents: 9900 } as never, num: 1, buyer: p, state: 0, at: now - i * 1000 })
+        addOrder(db, m.id, { goods: { name: p, img: '', cents: 9900 }, num: 1, buyer: p, state: 0, at: now - i * 1000 })
         addMoneyLog(db, m.id, { type: MONEY_TYPE.trade, pay_type: 1, money_cents: 100 + i, transaction_name: p, intro: p, created_at: now - i * 1000 })
       })
       const onShelf = seedProducts(db, m.id, PAYLOADS.length, { onShelf: true, now })

@@ -23,7 +23,7 @@ async function photo(n: number): Promise<{ name: string; mimeType: string; buffe
     const g = c.getContext('2d')!
     g.fillStyle = ['#21c9cd', '#2bd59a', '#ffb646'][i % 3]!
     g.fillRect(0, 0, 800, 600)
-    return c.toDataURL('image/png').split(',')[1]!
+    return c.toDataURL('image/png').split(',')[1]
   }, n)
   return { name: `photo${n}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
 }

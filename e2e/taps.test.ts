@@ -160,7 +160,7 @@ describe('offline', () => {
       const c = document.createElement('canvas')
       c.width = 80; c.height = 60
       c.getContext('2d')!.fillRect(0, 0, 80, 60)
-      return c.toDataURL('image/png').split(',')[1]!
+      return c.toDataURL('image/png').split(',')[1]
     }), 'base64')
     await context.setOffline(true)
     await exact(other, OFFLINE).waitFor()
@@ -201,7 +201,7 @@ describe('looks', () => {
       g.drawImage(bitmap, 0, 0)
       const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data
       let n = 0
-      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0x21) < 24 && Math.abs(d[i + 1]! - 0xc9) < 24 && Math.abs(d[i + 2]! - 0xcd) < 24) n++
+      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - 0x21) < 24 && Math.abs(d[i + 1] - 0xc9) < 24 && Math.abs(d[i + 2] - 0xcd) < 24) n++
       return n
     }, shot.toString('base64'))
     expect(teal).toBeGreaterThan(50)

@@ -74,8 +74,8 @@ describe('sheets on a turned phone', () => {
     await expect.poll(async () => bottom(await box(button)), { message: what }).toBeLessThanOrEqual(size.height)
     await expect.poll(() => isOnTop(button), { message: what }).toBe(true)
   }
-  const LANDSCAPE = SIZES[0]!
-  const PORTRAIT = SIZES[1]!
+  const LANDSCAPE = SIZES[0]
+  const PORTRAIT = SIZES[1]
 
   it('grow to their content, then scroll, so their last button can be tapped; upright they keep their height', async () => {
     await page.setViewportSize(PORTRAIT)

@@ -20,8 +20,8 @@ function host(call: Call) {
       enter(c: object): { ctx: { host: Record<string, Record<string, Fn>> }; dispose(): void }
     } } } }).__vue_app__
     const scope = app._props.core.enter({ name: window, kind: 'window', windowName: window, pageParam: {} })
-    const target = op.includes('.') ? scope.ctx.host[facility]![op.split('.')[0]!] as unknown as Record<string, Fn> : scope.ctx.host[facility]!
-    target[op.split('.').pop()!]!(...args)
+    const target = op.includes('.') ? scope.ctx.host[facility][op.split('.')[0]] as unknown as Record<string, Fn> : scope.ctx.host[facility]
+    target[op.split('.').pop()!](...args)
     if (facility !== 'notices') scope.dispose()
   }, call)
 }

@@ -1,31 +1,33 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+// @vitest-environment node
+import { ESLint } from 'eslint'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const src = import.meta.dirname
+const repo = resolve(import.meta.dirname, '../..')
 
-/** Every relative import of the files under a folder, as "file -> target" paths below src/. */
-function importsOf(folder: string): string[] {
-  const found: string[] = []
-  for (const file of readdirSync(join(src, folder), { recursive: true, encoding: 'utf8' })) {
-    if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
-    const path = join(src, folder, file)
-    const text = readFileSync(path, 'utf8')
-    for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)'(\.[^']*)'/g))
-      found.push(`${relative(src, path)} -> ${relative(src, resolve(dirname(path), m[1]!))}`)
-  }
-  return found
+/** The import rules that report the text as if it stood in that file of the app. */
+async function importFaults(file: string, text: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: repo })
+  const [result] = await eslint.lintText(text, { filePath: resolve(repo, 'app/src', file) })
+  return (result?.messages ?? []).map((m) => m.ruleId ?? '').filter((r) => r.startsWith('import-x/'))
 }
 
-const into = (imports: string[], folders: string[]) =>
-  imports.filter((line) => folders.some((f) => line.split(' -> ')[1]!.startsWith(f + '/')))
-
-describe('the layers', () => {
-  it('keeps the host free of everything above it', () => {
-    expect(into(importsOf('host'), ['services', 'screens', 'ui'])).toEqual([])
+describe('the lint keeps the layers', () => {
+  it.each([
+    ['host/record.ts', "export { KEYS } from '../services/session'\n"],
+    ['host/record.ts', "export { screens } from '../screens'\n"],
+    ['services/image.ts', "export { default } from '../screens/login/guide.vue'\n"],
+    ['ui/press.ts', "export { KEYS } from '../screens/order/orderRows'\n"],
+  ])('refuses %s importing across a layer: %s', async (file, text) => {
+    expect(await importFaults(file, text)).toContain('import-x/no-restricted-paths')
   })
 
-  it('keeps the shared view pieces free of screen folders', () => {
-    expect(into(importsOf('ui'), ['screens'])).toEqual([])
+  it('finds a circle that runs through a component', async () => {
+    expect(await importFaults('host/pickers/regionWheels.ts', "export const sheet = () => import('./RegionSheet.vue')\n"))
+      .toContain('import-x/no-cycle')
+  })
+
+  it('lets a screen import the host and the services', async () => {
+    expect(await importFaults('screens/workbench/noticeRows.ts', "export { KEYS } from '../../services/session'\n")).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAttentionDouble } from './attention'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('presence, sound and notifications of a screen', () => {
   it('hear changes and taps while the screen lives, and nothing after it closed', () => {

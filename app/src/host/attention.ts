@@ -11,7 +11,7 @@ export interface AttentionPorts {
 export const quietAttention: AttentionPorts = {
   presence: { standing: () => 'front', onChange: () => undefined },
   sound: { chime: () => false },
-  notifications: { permission: () => 'unsupported', request: async () => 'unsupported', show: () => undefined, close: () => undefined },
+  notifications: { permission: () => 'unsupported', request: () => Promise.resolve('unsupported'), show: () => undefined, close: () => undefined },
 }
 
 /** The facilities as one screen sees them: its listeners and taps end with it. */
@@ -148,7 +148,7 @@ export function createAttentionDouble() {
     sound: { chime: () => { if (!settings.sound) return false; log.chimes++; return true } },
     notifications: {
       permission: () => settings.permission,
-      request: async () => { log.asked++; if (settings.permission === 'default') settings.permission = settings.answer; return settings.permission },
+      request: () => { log.asked++; if (settings.permission === 'default') settings.permission = settings.answer; return Promise.resolve(settings.permission) },
       show: (o) => {
         if (settings.permission === 'granted') log.shown.push({ title: o.title, body: o.body, tag: o.tag, tap: () => o.onTap?.() })
       },

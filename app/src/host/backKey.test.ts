@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createOverlayStack } from './overlay'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 import type { Host } from './types'
 
 describe('the back key', () => {

@@ -2,7 +2,7 @@
 import type { Clipboard } from './types'
 
 /** No clipboard: nothing is copied. */
-export const noClipboard: Clipboard = { copy: async () => false }
+export const noClipboard: Clipboard = { copy: () => Promise.resolve(false) }
 
 export function createBrowserClipboard(): Clipboard {
   /** Where the asynchronous clipboard is missing (a page served over plain http): a selected text copied. */
@@ -29,7 +29,7 @@ export function createBrowserClipboard(): Clipboard {
 export function createClipboardDouble() {
   const log = { copied: [] as string[], works: true }
   const clipboard: Clipboard = {
-    copy: async (text) => { if (!log.works) return false; log.copied.push(text); return true },
+    copy: (text) => { if (log.works) log.copied.push(text); return Promise.resolve(log.works) },
   }
   return { clipboard, log }
 }

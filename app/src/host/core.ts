@@ -115,7 +115,7 @@ export function createCore(ports: Ports) {
     /** Whether the phone is without a network now. */
     offline: network.offline,
     enter,
-    windowTap: device.windowTap,
+    windowTap: (windowName: string) => device.windowTap(windowName),
     screenShown: (screen: string) => ports.onScreenShown?.(screen),
     screenUnloadable,
     /** The loader of the screen of that name; none when there is no such screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestDevice } from './doubles'
-import { setupCore } from './testCore'
+import { createTestDevice } from '../testing/doubles'
+import { setupCore } from '../testing/testCore'
 
 describe('device handlers', () => {
   it('a window tap reaches the screens of that window while they live', () => {

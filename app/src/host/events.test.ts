@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('events', () => {
   it('reach every open screen with a copy of the payload; a closed screen hears nothing and cannot listen', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('frames and groups', () => {
   it('open, reorder, move and switch frames of the caller\'s window', () => {

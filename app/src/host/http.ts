@@ -1,6 +1,6 @@
 // HTTP client on fetch: form fields, multipart with one file part, JSON answers, a time-out, an abort signal.
 // Always resolves, with the HTTP status when a reply came.
-import { asRecord } from './record'
+import { asRecord, plainText } from './record'
 import type { Http, HttpRequest, HttpResult, Params } from './types'
 
 export const DEFAULT_TIMEOUT_MS = 30000
@@ -12,11 +12,7 @@ export const ERRORS = {
   offline: '网络不可用',
 } as const
 
-export function fieldText(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
+export const fieldText = plainText
 
 function entries(fields: Params | undefined): [string, string][] {
   return Object.entries(fields ?? {}).map(([k, v]) => [k, fieldText(v)])

@@ -1,13 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCore } from './core'
-import { createScriptedServer, createTestDevice } from './doubles'
+import { createScriptedServer, createTestDevice } from '../testing/doubles'
 import { createTestHistory } from './history'
 import { createBrowserNotices } from './notices'
 import { createOverlayStack } from './overlay'
 import OverlayLayer from './OverlayLayer.vue'
-import { createPaymentDouble } from './payment/double'
-import { createPickerDoubles } from './pickers/doubles'
+import { createPaymentDouble } from '../testing/payment'
+import { createPickerDoubles } from '../testing/pickers'
 import { createMemoryStore } from './store'
 
 const realImmediate = globalThis.setImmediate

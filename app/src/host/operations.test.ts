@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('operations that arrive early', () => {
   it('a call to a screen still loading waits until it exposes the operation, then runs in order', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 

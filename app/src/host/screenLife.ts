@@ -39,7 +39,7 @@ export function owned<T extends object>(reg: Registry, scope: Scope, facility: T
   let mine = scope
   own(scope, () => { mine = CLOSED })
   const wrap = (v: unknown): unknown => {
-    if (typeof v === 'function') {
+    if (callable(v)) {
       return (...args: unknown[]) => {
         const s = mine
         const prev = reg.caller
@@ -48,7 +48,7 @@ export function owned<T extends object>(reg: Registry, scope: Scope, facility: T
         try {
           // a closed screen owns nothing: what it presents stands alone
           const id = s.closed ? null : s.id
-          r = overlays ? overlays.withOwner(id, () => v(...args)) : v(...args)
+          r = overlays ? overlays.withOwner(id, () => call(v, args)) : call(v, args)
         } finally { reg.caller = prev }
         if (!(r instanceof Promise)) return r
         return new Promise((resolve, reject) => {
@@ -61,3 +61,9 @@ export function owned<T extends object>(reg: Registry, scope: Scope, facility: T
   }
   return wrap(facility) as T
 }
+
+function callable(v: unknown): v is (...args: unknown[]) => unknown {
+  return typeof v === 'function'
+}
+
+const call = (fn: (...args: unknown[]) => unknown, args: unknown[]) => fn(...args)

@@ -13,7 +13,7 @@ async function wallet(unloadable: string[], build?: { replaced: boolean; reloads
     build: build && { replaced: async () => build.replaced, reload: () => { build.reloads++ } },
     routes: {
       'GET api/pay/default-type': { json: { code: 0, data: { type: 1 } } },
-    } as never,
+    },
   })
 }
 

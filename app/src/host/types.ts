@@ -313,7 +313,7 @@ export interface ScreenLife {
   /** False once the screen has closed. */
   alive(): boolean
   /** The function, made to do nothing once the screen has closed. */
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
+  guard: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void
   /** Aborted when the screen closes. */
   signal: AbortSignal
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FacilityContext, ViewHandle } from './ports'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('host-drawn views', () => {
   it('open in the calling screen\'s window, follow updates and end with that screen', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupCore } from './testCore'
+import { setupCore } from '../testing/testCore'
 
 describe('windows', () => {
   it('opening an open name brings that window forward', () => {

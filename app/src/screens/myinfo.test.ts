@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Route } from '../host/doubles'
+import type { Route } from '../testing/doubles'
 import { mountScreen, PICTURES, type Harness } from '../testing/harness'
 
 let h: Harness
@@ -132,7 +132,7 @@ describe('myinfo_body', () => {
 
   it('shows the section headings with their marks, captions and the note of the private account', async () => {
     h = await open({ json: { status_code: 200, data: record } })
-    const headings = [...body().querySelectorAll('.heading')].map((e) => e.textContent!.trim())
+    const headings = [...body().querySelectorAll('.heading')].map((e) => e.textContent.trim())
     expect(headings).toEqual([
       '*法人身份证照片', '*营业执照照片', '对公账号', '对私账户（必须是法人的银行账号）', '*公司logo', '*门头照片', '*租赁合同关键页',
     ])

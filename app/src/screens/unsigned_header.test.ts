@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Route } from '../host/doubles'
+import type { Route } from '../testing/doubles'
 import { FILES, mountScreen, type Harness } from '../testing/harness'
 
 let h: Harness
@@ -14,7 +14,7 @@ const open = (routes: Record<string, Route> = {}) => mountScreen('unsigned_heade
   store: { token: 'tok-5' },
   routes: { [CONTRACT]: { json: { code: 0, data: '/contracts/unsigned-17.pdf' } }, ...routes },
 })
-const button = () => h.el('unsigned_header')!.querySelector('.code-btn')!.textContent!.trim()
+const button = () => h.el('unsigned_header')!.querySelector('.code-btn')!.textContent.trim()
 const views = () => h.pickers.pdfViews.map((v) => v.url)
 const AREA = { x: 0, y: 20 + 44 + 104, w: 'auto', h: 'auto' }
 
@@ -69,7 +69,7 @@ describe('unsigned_header code button', () => {
     ['refused', { json: { code: 1, message: '发送太频繁' } }, ['获取验证码成功'], ['发送太频繁']],
     ['not answered', {}, ['获取验证码成功', '网络错误'], []],
   ])('code request %s: the countdown runs on', async (_, reply, toasts, alerts) => {
-    h = await open({ [SEND]: reply as Route })
+    h = await open({ [SEND]: reply })
     await h.tap('获取验证码')
     expect(h.toasts).toEqual(toasts)
     expect(h.alerts).toEqual(alerts)

@@ -1,10 +1,13 @@
 // Reading answers: records member by member, texts as sent.
-import { asRecord } from '../host/record'
+import { asRecord, plainText } from '../host/record'
 
 export type AnswerRecord = Record<string, unknown>
 
 /** The value as a record, or null when it is not one (lists and null included). */
 export { asRecord }
+
+/** A value as text: absent is empty, a record or list its JSON. */
+export { plainText }
 
 /** A member of a record; undefined when the value is not a record. */
 export function member(v: unknown, key: string): unknown {

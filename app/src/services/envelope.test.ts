@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRecordingNotices } from '../host/doubles'
+import { createRecordingNotices } from '../testing/doubles'
 import type { Host } from '../host/types'
 import { onSuccess, succeeded, type Marker } from './envelope'
 

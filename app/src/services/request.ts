@@ -128,7 +128,7 @@ export function createRequests(host: Host) {
         })
       }
     }
-    return ops as Record<C['actions'][number]['name'], ControllerOp>
+    return ops
   }
 
   return { getdata, getdata1, peek, ajax_post, baseApi }

@@ -1,6 +1,6 @@
 // Store keys of the session, value comparison as readers need it, and the admission gate.
 import type { Host, Store } from '../host/types'
-import { asRecord } from './answer'
+import { asRecord, plainText } from './answer'
 
 export const KEYS = {
   token: 'token', isGuide: 'isGuide', userTel: 'userTel', userName: 'userName', userImg: 'userImg',
@@ -29,14 +29,14 @@ export function isBlank(v: unknown): boolean {
 /** A stored text, or "" when absent. Numbers come back as their decimal text. */
 export function readText(store: Store, key: string): string {
   const v = store.get(key)
-  return isBlank(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+  return isBlank(v) ? '' : plainText(v)
 }
 
 /** 1 and "1" are the same value. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (isBlank(a) || isBlank(b)) return isBlank(a) && isBlank(b)
   if (typeof a === 'object' || typeof b === 'object') return false
-  return String(a) === String(b)
+  return plainText(a) === plainText(b)
 }
 
 export type ShopInfo = Record<string, unknown>

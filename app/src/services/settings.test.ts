@@ -47,7 +47,7 @@ describe('settings.json', () => {
     const hang = vi.fn((_: unknown, init?: RequestInit) => new Promise<Response>((_, reject) => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
     }))
-    const pending = loadSettings({ store, page: PAGE, fetchFn: hang as unknown as typeof fetch, timeoutMs: 5000 })
+    const pending = loadSettings({ store, page: PAGE, fetchFn: hang, timeoutMs: 5000 })
     await vi.advanceTimersByTimeAsync(5000)
     expect((await pending)?.apiBase).toBe('https://copy.test/')
   })

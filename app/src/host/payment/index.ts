@@ -1,8 +1,8 @@
 // Browser payment modules: a stand-in cashier sheet, paying through the provider's gateway when one is set.
 import type { FacilityContext } from '../ports'
+import { plainText } from '../record'
 import type { Payment } from '../types'
-
-export type CashierAction = 'pay' | 'cancel'
+import type { CashierAction } from './cashierAction'
 
 /** Alipay's and WeChat Pay's result codes for what the merchant did at the cashier. */
 export const ALIPAY = { paid: '9000', cancelled: '6001', network: '6002' } as const
@@ -79,7 +79,7 @@ export function createBrowserPayment(ctx: FacilityContext, gateway: () => string
         const gw = gateway()
         if (!gw) return { code: action === 'pay' ? ALIPAY.paid : ALIPAY.cancelled }
         const r = await postForm(new URL('alipay/pay', gw).toString(), { order_string: orderInfo, action })
-        return { code: r && r.resultStatus !== undefined ? String(r.resultStatus) : ALIPAY.network }
+        return { code: r && r.resultStatus !== undefined ? plainText(r.resultStatus) : ALIPAY.network }
       })
     },
     wechat(order) {

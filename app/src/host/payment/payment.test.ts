@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createOverlayStack } from '../overlay'
 import { createCore } from '../core'
-import type { FacilityContext } from '../ports'
-import { createRecordingNotices, createScriptedServer, createTestDevice } from '../doubles'
+import { createRecordingNotices, createScriptedServer, createTestDevice } from '../../testing/doubles'
 import { createTestHistory } from '../history'
 import { createMemoryStore } from '../store'
-import { createPickerDoubles } from '../pickers/doubles'
-import { GATEWAY_TIMEOUT_MS, createBrowserPayment, orderAmount, type CashierAction } from './index'
+import { createPickerDoubles } from '../../testing/pickers'
+import type { CashierAction } from './cashierAction'
+import { GATEWAY_TIMEOUT_MS, createBrowserPayment, orderAmount } from './index'
 
 const GW = 'http://127.0.0.1:9/paygw/'
 const ORDER = 'out_trade_no=R1&total_amount=100.00&sign=abc'
@@ -16,7 +16,7 @@ afterEach(() => { vi.unstubAllGlobals(); vi.useRealTimers() })
 
 function setup(gateway?: string) {
   const overlays = createOverlayStack()
-  const payment = createBrowserPayment({ overlays, views: {} as never } as FacilityContext, () => gateway)
+  const payment = createBrowserPayment({ overlays, views: {} as never }, () => gateway)
   const cashier = () => overlays.entries.at(-1)!
   /** What the cashier sheet does on a button: settle, then close with the result. */
   const press = (a: CashierAction) => {

@@ -51,7 +51,8 @@ export async function encodeBitmap(bmp: ImageBitmap, o: EncodeOptions): Promise<
   const width = Math.max(1, Math.trunc(o.width))
   const height = Math.max(1, Math.trunc(o.height))
   const c = surface(width, height)
-  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null
+  // what both kinds of surface draw with
+  const g: (CanvasRect & CanvasDrawImage & CanvasFillStrokeStyles & CanvasImageSmoothing) | null = c.getContext('2d')
   if (!g) throw new Error('no 2d context')
   if (o.type === 'image/jpeg') {
     g.fillStyle = '#fff'

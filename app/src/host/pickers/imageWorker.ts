@@ -14,8 +14,9 @@ export type WorkerReply =
 const bitmaps = bitmapShelf()
 const scope = self as unknown as { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerReply): void }
 
-scope.onmessage = async (e) => {
-  const m = e.data
+scope.onmessage = (e) => { void answer(e.data) }
+
+async function answer(m: WorkerAsk) {
   try {
     if (m.op === 'decode') {
       const bmp = await decodeBitmap(m.data)

@@ -35,7 +35,7 @@ function startWorker() {
       const ask = nextAsk++
       return new Promise((resolve, reject) => {
         pending.set(ask, { resolve, reject })
-        worker.postMessage({ ...m, ask } as WorkerAsk)
+        worker.postMessage({ ...m, ask })
       })
     },
   }

@@ -34,4 +34,4 @@ export function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, cssWidth
 
 /** Whether a drawing failed only because it was cancelled. */
 export const isCancelled = (e: unknown) =>
-  !!e && typeof e === 'object' && 'name' in e && (e as { name: unknown }).name === 'RenderingCancelledException'
+  !!e && typeof e === 'object' && 'name' in e && (e).name === 'RenderingCancelledException'

@@ -8,8 +8,9 @@ import { createAlbum } from './album'
 import { chooseFiles, createCamera, createFileChooser, FOCUS_GRACE_MS } from './files'
 import LaunchSheet from './LaunchSheet.vue'
 import { bitmapShelf, PICTURE_IDLE_MS } from './imageWork'
-import { PDF_FETCH_FAILED, PDF_UNREADABLE, pdfErrorText } from './pdf'
-import { createRegionPicker, joinNames, startCode, type AreaList } from './region'
+import { PDF_FETCH_FAILED, PDF_UNREADABLE, pdfErrorText } from './pdfErrors'
+import { createRegionPicker } from './region'
+import { joinNames, startCode, type AreaList } from './regionWheels'
 
 const pic = (name: string, lastModified: number) => new File([new Uint8Array(10)], name, { type: 'image/jpeg', lastModified })
 

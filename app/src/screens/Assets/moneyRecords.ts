@@ -85,7 +85,7 @@ export function yearsTo(now: Date): string[] {
 export async function pickMonth(host: Host, shown: string, now = new Date()): Promise<string | null> {
   const years = yearsTo(now)
   const [y, m] = /^\d{4}-\d{2}$/.test(shown) ? shown.split('-') : [String(now.getFullYear()), MONTHS[now.getMonth()]]
-  const start = [years.includes(y!) ? y! : years.at(-1)!, MONTHS.includes(m!) ? m! : MONTHS[now.getMonth()]!]
+  const start = [years.includes(y) ? y : years.at(-1)!, MONTHS.includes(m!) ? m! : MONTHS[now.getMonth()]!]
   const r = await host.pickers.wheel.pick({ columns: [years, MONTHS], start, visible: 3, rowHeight: 60 })
   return r && r.length === 2 ? `${r[0]}-${r[1]}` : null
 }

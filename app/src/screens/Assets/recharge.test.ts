@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from '../../testing/harness'
-import type { SentRequest } from '../../host/doubles'
+import type { SentRequest } from '../../testing/doubles'
 import { amountValue, methodName } from './recharge'
 
 let h: Harness
@@ -24,7 +24,7 @@ async function open(defaultType: unknown = 1, routes: Record<string, unknown> = 
       [TYPES]: { json: { code: 0, data: methods } },
       [RECHARGE]: (r: SentRequest) => ({ json: { code: 0, data: r.fields.type === '1' ? { order_string: 'out_trade_no=R1&total_amount=100&sign=x' } : wx } }),
       ...routes,
-    } as never,
+    },
   })
   await h.tap('充值', 'Assets_frame')
 }
@@ -214,7 +214,7 @@ describe('after a paid recharge', () => {
         'GET api/shop/3.0/money-log/money-list': () => ({ json: { code: 0, data: { list: {}, total_money: balance } } }),
         [DEFAULT]: { json: { code: 0, data: { type: 1 } } },
         [RECHARGE]: () => { balance = '120.00'; return { json: { code: 0, data: { order_string: 'o' } } } },
-      } as never,
+      },
     })
     await h.tapEl('.assets-block', 'workbench')
     await h.settle()

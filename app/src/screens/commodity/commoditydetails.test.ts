@@ -63,7 +63,7 @@ describe('commoditydetails', () => {
 
   it('without description pictures the text is not shown; without a merchant picture the default one', async () => {
     await openPreview({ ...record, goods_content_imgs: [], banner_img: [], label: [] }, { userName: 'Veltra琴行', userImg: '' })
-    expect(details().textContent!.trim()).toBe('')
+    expect(details().textContent.trim()).toBe('')
     expect(srcs('.carousel-double img')).toEqual([])
     expect(frame().querySelectorAll('.label')).toHaveLength(0)
     expect(srcs('.merchant-img')[0]).toMatch(/merchant_default\.svg$/)

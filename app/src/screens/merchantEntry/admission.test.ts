@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testFile } from '../../host/pickers/doubles'
-import type { Route } from '../../host/doubles'
+import { testFile } from '../../testing/pickers'
+import type { Route } from '../../testing/doubles'
 import { mountScreen, type Harness } from '../../testing/harness'
 
 // The uploader stores every picked picture at /up/<field>/<name>, except names listed in `failing`.
@@ -213,7 +213,7 @@ describe('business', () => {
     ['refused', { json: { isSuccess: false, data: [{ id: 1, name: '餐饮' }] } }],
     ['not answered', {}],
   ])('industry list %s: the sheet offers only its cancel button, so "下一步" stops at "请选择大类"', async (_, route) => {
-    h = await open({ [INDUSTRY]: route as Route })
+    h = await open({ [INDUSTRY]: route })
     await fill(['industry'])
     await h.tapEl('[data-field="first_cate_id"]')
     expect(h.notices.pending[0]!.buttons).toEqual([])
@@ -390,7 +390,7 @@ describe('businessTwo', () => {
     ['code 0 without status_code 200', { json: { code: 0, message: '资料不完整' } }, ['资料不完整'], []],
     ['no answer', {}, [], ['网络错误']],
   ])('%s: the step keeps its pictures and "提交" can be tapped again', async (_, reply, alerts, toasts) => {
-    h = await open(reply as Route)
+    h = await open(reply)
     await picture('logo_img')
     await picture('door_photo')
     await h.tap('提交')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testFile } from '../../host/pickers/doubles'
+import { testFile } from '../../testing/pickers'
 import { mountApp, type Harness } from '../../testing/harness'
 
 // The uploader is its own module; here it hands back the next scripted stored path.
@@ -55,7 +55,7 @@ async function openEditor(pageParam: Record<string, unknown>, answer: { json: un
   h = await mountApp({
     start: { name: 'course_upload_win', screen: 'course_upload_win', pageParam },
     store: { commodityId: 77, pid: 3, ReleaseTypeId: 33, userTel: '13812345678', shopInfo: { audit_status: 1, is_sign: 1, product: '职业课程' }, ...store },
-    routes: { [INFO]: answer, [ADD]: { json: { code: 0 } }, [UPDATE]: { json: { code: 0 } }, ...more } as never,
+    routes: { [INFO]: answer, [ADD]: { json: { code: 0 } }, [UPDATE]: { json: { code: 0 } }, ...more },
   })
 }
 const form = () => h.el('course_upload')!

@@ -24,10 +24,10 @@ function watchRefresh() {
 }
 
 async function openOnShelf(routes: Record<string, unknown> = {}) {
-  h = await mountApp({ start: { name: 'category_win', screen: 'category_win', pageParam: { title: '钢琴', id: 91 } }, routes: { [GOODS]: answer([product(1, 1), product(2, 1)]), ...routes } as never })
+  h = await mountApp({ start: { name: 'category_win', screen: 'category_win', pageParam: { title: '钢琴', id: 91 } }, routes: { [GOODS]: answer([product(1, 1), product(2, 1)]), ...routes } })
 }
 async function openOffShelf(rows: unknown[], routes: Record<string, unknown> = {}) {
-  h = await mountApp({ start: { name: 'obtained_win', screen: 'obtained_win', pageParam: { id: 9 } }, routes: { [DOWN]: answer(rows), ...routes } as never })
+  h = await mountApp({ start: { name: 'obtained_win', screen: 'obtained_win', pageParam: { id: 9 } }, routes: { [DOWN]: answer(rows), ...routes } })
 }
 const row = (n: number, frame: string) => h.el(frame)!.querySelectorAll<HTMLElement>('.product-row')[n]!
 const buttons = (n: number, frame: string) => [...row(n, frame).querySelectorAll('.pr-buttons button')].map((b) => b.textContent)

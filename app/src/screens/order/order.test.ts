@@ -101,7 +101,7 @@ const person = (id: number, state: unknown, buyer: string, goods: string) => {
   return { ...o, order_num: `NO2026${id}`, order_goods: { ...o.order_goods, goods_name: goods, belongs_to_user: { name: buyer } } }
 }
 const names = () => [...h.el('order')!.querySelectorAll('.order .order-name')].map((e) => e.textContent)
-const tabTexts = () => [...h.el('order')!.querySelectorAll('.orders-tab')].map((e) => e.textContent!.replace(/\s+/g, ''))
+const tabTexts = () => [...h.el('order')!.querySelectorAll('.orders-tab')].map((e) => e.textContent.replace(/\s+/g, ''))
 const tapTab = (label: string) => h.tapEl(`.orders-tab:nth-child(${['全部', '待确认', '已关闭'].indexOf(label) + 1})`, 'order')
 const SEARCH = '搜索买家、商品或订单号'
 const emptyText = () => h.el('order')!.querySelector('.orders-empty')?.textContent ?? ''
@@ -202,7 +202,7 @@ describe('order details', () => {
     await h.tapEl('.order .order-name', 'order')
     const sheet = () => h.el('order')!.querySelector('.details')
     expect(sheet()).not.toBeNull()
-    const text = sheet()!.textContent!.replace(/\s+/g, ' ')
+    const text = sheet()!.textContent.replace(/\s+/g, ' ')
     for (const part of ['美术素描基础班', '￥19.90 × 3', '合计：￥59.70', '买家：赵雨桐', '下单时间：2026-12-01 10:00', '订单号：NO20267', '确认订单']) {
       expect(text).toContain(part)
     }
@@ -263,7 +263,7 @@ describe('order details', () => {
 describe('order list opened under a tab', () => {
   it('its opener can name the tab; an unknown name opens "全部"', async () => {
     for (const [tab, active] of [['waiting', '待确认'], ['nope', '全部']] as const) {
-      h = await mountScreen('ordermodify', { store: { token: 't' }, pageParam: { tab }, routes: { [LIST]: listOf(order(1, 0), order(2, 10)) } as never })
+      h = await mountScreen('ordermodify', { store: { token: 't' }, pageParam: { tab }, routes: { [LIST]: listOf(order(1, 0), order(2, 10)) } })
       expect(h.el('order')!.querySelector('.orders-tab.active')!.textContent).toContain(active)
       h.unmount()
     }

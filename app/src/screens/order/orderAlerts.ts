@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import type { Host, Store } from '../../host/types'
 import type { Requests } from '../../services/request'
-import { asRecord } from '../../services/answer'
+import { asRecord, plainText } from '../../services/answer'
 import { isBlank, KEYS, readText, sameValue } from '../../services/session'
 import { orderRows, type OrderRow } from './orderRows'
 
@@ -27,7 +27,7 @@ export function setAlertsOn(store: Store, on: boolean) {
   store.set(ALERT_KEYS.orderAlert, on ? 1 : 0)
 }
 
-const keyOf = (r: OrderRow) => r.number || String(r.id ?? '')
+const keyOf = (r: OrderRow) => r.number || plainText(r.id)
 const waitingKeys = (rows: readonly OrderRow[]) => rows.filter((r) => r.state === 0).map(keyOf)
 
 /** The waiting orders seen last by the signed-in merchant. */

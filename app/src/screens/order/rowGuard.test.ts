@@ -103,7 +103,7 @@ describe('a row control right after the rows moved under it', () => {
     const key = 'POST api/order/confirm'
     h = await mountApp({
       store: { token: 't' }, start: { name: 'ordermodify', screen: 'ordermodify' },
-      routes: { [ORDERS]: answer([order(1, 0), order(2, 0)]), [key]: { json: { code: 0, isSuccess: true }, delayMs: 300 } } as never,
+      routes: { [ORDERS]: answer([order(1, 0), order(2, 0)]), [key]: { json: { code: 0, isSuccess: true }, delayMs: 300 } },
     })
     await tapAt('order', '确认订单', 0)
     await tapAt('order', '确认订单', 0)
@@ -122,7 +122,7 @@ describe('a row control right after the rows moved under it', () => {
         [ORDERS]: () => answer([order(1, first), order(2, 10)]),
         'POST api/order/confirm': () => { first = 1; return { json: { code: 0, isSuccess: true } } },
         'POST api/shop/3.0/product/sellerDeleteOrder': { json: { code: 0, message: '删除成功' } },
-      } as never,
+      },
     })
     await tapAt('order', '确认订单', 0)
     expect(h.server.sent(ORDERS)).toHaveLength(2)
@@ -134,7 +134,7 @@ describe('a row control right after the rows moved under it', () => {
     const key = 'POST api/order/confirm'
     h = await mountApp({
       store: { token: 't' }, start: { name: 'ordermodify', screen: 'ordermodify' },
-      routes: { [ORDERS]: answer([order(1, 10), order(2, 0)]), [key]: { json: { code: 0 } } } as never,
+      routes: { [ORDERS]: answer([order(1, 10), order(2, 0)]), [key]: { json: { code: 0 } } },
     })
     await h.tapEl('.orders-tab:nth-child(2)', 'order')
     await tapAt('order', '确认订单', 0)

@@ -1,4 +1,5 @@
 // What the workbench shows at start: greeting, name and the product tile's label.
+import { plainText } from '../../services/answer'
 import { isBlank, type ShopInfo } from '../../services/session'
 
 export const PRODUCT_LABEL = '商品管理'
@@ -20,7 +21,7 @@ export function displayName(userName: string, userTel: string): string {
 /** Label of the product tile: the record's product area, else the fixed label. */
 export function productLabel(shop: ShopInfo | null): string {
   const p = shop?.product
-  return isBlank(p) || typeof p === 'object' ? PRODUCT_LABEL : String(p)
+  return isBlank(p) || typeof p === 'object' ? PRODUCT_LABEL : plainText(p)
 }
 
 /** The day's figures as shown: "—" before the first read of the orders. */

@@ -70,7 +70,7 @@ describe('windowed list', () => {
       for (let i = 0; i < 8; i++) expect(first.get(i)).toBe(`新${i}`)
       for (let i = 8; i < 20; i++) expect(first.get(i)).toBe(`旧${i}`)
       await frames(1)
-      expect([...drawn().values()].filter((t) => t!.startsWith('旧'))).toHaveLength(12)
+      expect([...drawn().values()].filter((t) => t.startsWith('旧'))).toHaveLength(12)
       await frames(6)
       expect([...drawn()].every(([i, t]) => t === `新${i}`)).toBe(true)
 

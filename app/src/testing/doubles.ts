@@ -1,9 +1,9 @@
 // Test doubles: a scripted server behind the HTTP client, recorded notices and a settable device.
 import { markRaw } from 'vue'
-import type { DeviceInfo } from './ports'
-import { fieldText } from './http'
-import { createOverlayStack, type OverlayHandle, type OverlayStack } from './overlay'
-import type { ActionSheetOptions, Http, HttpRequest, HttpResult, Notices, ProgressOptions } from './types'
+import type { DeviceInfo } from '../host/ports'
+import { fieldText } from '../host/http'
+import { createOverlayStack, type OverlayHandle, type OverlayStack } from '../host/overlay'
+import type { ActionSheetOptions, Http, HttpRequest, HttpResult, Notices, ProgressOptions } from '../host/types'
 
 export interface Reply {
   /** The JSON answer; absent means no answer (as when the network is down). */

@@ -1,13 +1,13 @@
 // A core over test doubles, for the facility tests.
 import { vi } from 'vitest'
-import { createCore } from './core'
+import { createCore } from '../host/core'
 import { createRecordingNotices, createScriptedServer, createTestDevice } from './doubles'
-import { createTestHistory } from './history'
-import type { OverlayStack } from './overlay'
-import { createPaymentDouble } from './payment/double'
-import { createPickerDoubles } from './pickers/doubles'
-import type { Ports } from './ports'
-import { createMemoryStore } from './store'
+import { createTestHistory } from '../host/history'
+import type { OverlayStack } from '../host/overlay'
+import { createPaymentDouble } from './payment'
+import { createPickerDoubles } from './pickers'
+import type { Ports } from '../host/ports'
+import { createMemoryStore } from '../host/store'
 
 export function setupCore(more: Partial<Ports> & { overlays?: OverlayStack } = {}) {
   const history = createTestHistory()

@@ -1,6 +1,6 @@
 // Test doubles of the pickers and viewers: a test sets what the merchant picks; calls are recorded.
 import { defineComponent, h, type PropType } from 'vue'
-import type { BarChartData, DecodedPicture, EncodeOptions, PickedFile, Pickers, Rect } from '../types'
+import type { BarChartData, DecodedPicture, EncodeOptions, PickedFile, Pickers, Rect } from '../host/types'
 
 /** Pixel size the image double reports for a file's data; others decode at DEFAULT_PIXELS. */
 const pixelSizes = new WeakMap<Blob, { width: number; height: number }>()

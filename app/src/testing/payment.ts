@@ -1,5 +1,5 @@
 // Test double of the payment modules: each call waits until the test answers it with a result code.
-import type { Payment } from '../types'
+import type { Payment } from '../host/types'
 
 export interface PendingPayment {
   module: 'alipay' | 'wechat'

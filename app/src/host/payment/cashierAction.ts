@@ -1,0 +1,2 @@
+/** What the merchant did at the stand-in cashier. */
+export type CashierAction = 'pay' | 'cancel'
