@@ -8,8 +8,8 @@ import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
 
-// the type-aware rules read these parts; the server joins them once it passes them
-const typed = ['app/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts']
+// the parts the type-aware rules read
+const typed = ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts']
 
 const unsafeOff = Object.fromEntries(['assignment', 'argument', 'call', 'member-access', 'return']
   .map((r) => [`@typescript-eslint/no-unsafe-${r}`, 'off']))
@@ -32,6 +32,11 @@ export default tseslint.config(
       // a facility hands on what its caller's promise gave, whatever it is
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
+  },
+  {
+    // Fastify's hooks, plugins and handlers are async by contract, awaiting or not
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     // the project service does not read single-file components: they go through the app's program
@@ -66,6 +71,8 @@ export default tseslint.config(
           layer('ui', 'screens', 'shared view pieces are free of screen folders'),
           { target: './app/src', from: './server', message: 'the app reaches the server only over the wire' },
           { target: './server', from: './app', message: 'the server does not import the app' },
+          { target: './contract', from: './app', message: 'the endpoint table stands on its own' },
+          { target: './contract', from: './server', message: 'the endpoint table stands on its own' },
         ],
       }],
     },

@@ -27,7 +27,7 @@ function opts(kind: FieldKind, label: string, o: FieldOptions) {
 
 /** Names a field's kind in its type, so that the server's reader gives the field's value its type. */
 export declare const fieldKind: unique symbol
-export type Kinded<S extends TSchema, K extends FieldKind> = S & { readonly [fieldKind]?: K }
+export type Kinded<S extends TSchema, K extends FieldKind> = S & FieldOptions & { readonly [fieldKind]?: K }
 
 /** A text field: text, or a number taken as its decimal text; null reads as absent. */
 export function Text(label: string, o: FieldOptions & { pattern?: string } = {}): Kinded<TUnion<[TString, TNumber, TNull]>, 'text'> {

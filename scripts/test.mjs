@@ -25,6 +25,7 @@ console.log(chromium ? `Chromium at ${chromium}: ${browserVersion(chromium)}` : 
 run('type check: app', npx, ['vue-tsc', '-p', 'app/tsconfig.json'])
 run('type check: server', npx, ['tsc', '-p', 'server/tsconfig.json'])
 run('type check: journeys', npx, ['tsc', '-p', 'e2e/tsconfig.json'])
+run('type check: endpoint table', npx, ['tsc', '-p', 'contract/tsconfig.json'])
 run('lint and format', npx, ['eslint', '.'])
 run('unit, screen and server tests', npx, ['vitest', 'run', '--project', 'app', '--project', 'server'])
 

@@ -72,9 +72,10 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       const url = req.raw.url ?? ''
       if (ENVELOPE_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1) || url.startsWith(p.slice(0, -1) + '?'))) {
-        return reply.code(400).send(fail('请求地址不正确', 400))
+        void reply.code(400).send(fail('请求地址不正确', 400))
+      } else {
+        void reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
       }
-      return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
     // Fields are checked as sent: forms send text, and JSON is not coerced into it.

@@ -34,7 +34,7 @@ describe('fields checked by their route schemas', () => {
     ['an order number as a word', 'POST', '/api/order/confirm', 'order_num=abc', { code: 1, message: '订单号不正确', isSuccess: false }],
     ['an order number sent twice', 'POST', '/api/order/confirm', 'order_num=1&order_num=2', { code: 1, message: '参数“订单号”格式不正确', isSuccess: false }],
   ] as const)('refuses %s, naming the field', async (_what, method, url, body, answer) => {
-    expect(await send(method, url, body as never)).toEqual({ status: 200, data: null, ...answer })
+    expect(await send(method, url, body)).toEqual({ status: 200, data: null, ...answer })
   })
 
   it('takes lists, flags and numbers as JSON sends them', async () => {

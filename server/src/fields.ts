@@ -107,7 +107,8 @@ export function readFields<T extends TObject>(schema: T, raw: RawFields): Read<T
 
 /** The message refusing a field of a route's schema: its refusal when its text missed the pattern, else its label's. */
 export function fieldRefusal(schema: unknown, field: string, missedPattern: boolean, caption?: (c: string) => string | undefined): string | undefined {
-  const object = isRecord(schema) && Array.isArray(schema.anyOf) ? schema.anyOf.find((b) => isRecord(b) && isRecord(b.properties)) : schema
+  const branches: unknown[] = isRecord(schema) && Array.isArray(schema.anyOf) ? schema.anyOf : [schema]
+  const object = branches.find((b) => isRecord(b) && isRecord(b.properties))
   const f = isRecord(object) && isRecord(object.properties) ? object.properties[field] : undefined
   if (!isRecord(f)) return undefined
   if (missedPattern && typeof f.refusal === 'string') return f.refusal

@@ -52,7 +52,7 @@ export function checksFields(e: Endpoint): boolean {
 export type FieldsFor<N extends EndpointName> = Endpoints[N]['operation'] extends 'service' | 'cashier' | 'uploader' ? RawFields
   : Read<Endpoints[N]['fields']>
 
-type Handler<N extends EndpointName> = (req: FastifyRequest, fields: FieldsFor<N>, reply: FastifyReply) => Promise<unknown>
+type Handler<N extends EndpointName> = (req: FastifyRequest, fields: FieldsFor<N>, reply: FastifyReply) => unknown
 
 /** The address of an endpoint as the server registers it. */
 export const routeUrl = (e: Endpoint) => '/' + e.path

@@ -193,10 +193,10 @@ function readAttrs(defs: AttrRow[], sent: unknown[] | undefined, before: StoredA
       const chips: unknown = e.value
       if (!Array.isArray(chips)) throw bad(d.name)
       const on = new Set<string>()
-      for (const c of chips) {
+      const sentChips: unknown[] = chips
+      for (const c of sentChips) {
         if (!c || typeof c !== 'object') throw bad(d.name)
-        const o: Record<string, unknown> = { ...c }
-        if (selected(o.is_select)) on.add(String(o.value))
+        if ('is_select' in c && selected(c.is_select)) on.add(String('value' in c ? c.value : undefined))
       }
       out.push({ id: d.id, value: options(d).filter((o) => on.has(o.value)).map((o) => o.value) })
     }

@@ -11,7 +11,7 @@ export const MAX_OBJECT_BYTES = 48 * 1024 * 1024
 export const POLICY_TTL_MS = 5 * 60 * 1000
 
 export type Condition = Record<string, string> | unknown[]
-export type PolicyDocument = { expiration: string; conditions: Condition[] }
+export type PolicyDocument = { expiration: string; conditions: unknown[] }
 
 /** A refusal of the storage service: HTTP status, its error code and message. */
 export class StorageError extends Error {
@@ -66,12 +66,13 @@ export function checkPolicy(
     const name = ref.slice(1).toLowerCase()
     return name === 'bucket' ? bucket : form.get(name)
   }
-  const failed = (c: Condition) =>
+  const failed = (c: unknown) =>
     new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
 
   for (const c of doc.conditions) {
     if (Array.isArray(c)) {
-      const [op, a, b] = c
+      const parts: unknown[] = c
+      const [op, a, b] = parts
       const kind = typeof op === 'string' ? op.toLowerCase() : ''
       if (kind === 'content-length-range') {
         if (typeof a !== 'number' || typeof b !== 'number' || !Number.isSafeInteger(a) || !Number.isSafeInteger(b) || a < 0 || a > b) {
@@ -115,7 +116,8 @@ function decodePolicy(policy: string): PolicyDocument {
   if (!isRecord(doc) || typeof doc.expiration !== 'string' || !Array.isArray(doc.conditions)) {
     throw invalidPolicy('The policy must have an expiration and conditions.')
   }
-  return { ...doc, expiration: doc.expiration, conditions: doc.conditions }
+  const conditions: unknown[] = doc.conditions
+  return { ...doc, expiration: doc.expiration, conditions }
 }
 
 function invalidPolicy(message: string): StorageError {

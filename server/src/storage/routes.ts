@@ -22,6 +22,7 @@ import type { Deps } from '../deps.ts'
 import { perMinute, route, routeUrl, type Scope } from '../route.ts'
 import { merchantExists } from './queries.ts'
 import { errorCode } from '../values.ts'
+import { isRecord } from '../values.ts'
 
 export const BUCKET = 'veltra-market'
 export const UPLOAD_PATH = routeUrl(ENDPOINTS.storagePost)
@@ -304,8 +305,8 @@ function readBody(raw: Buffer, contentType: string): Record<string, string | und
   const text = raw.toString('utf8')
   if (contentType.toLowerCase().startsWith('application/json')) {
     try {
-      const v = JSON.parse(text)
-      if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const v: unknown = JSON.parse(text)
+      if (isRecord(v)) {
         return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, typeof x === 'string' || typeof x === 'number' ? String(x) : undefined]))
       }
     } catch {
