@@ -15,9 +15,11 @@ export type OrderRow = {
   deleted_at: number | null
 }
 
-export const insertOrder = sql<[number, string, number, string, string, number, number, string, number, number]>(`INSERT INTO orders (merchant_id, order_num, order_state, goods_name, goods_img, goods_price_cents, goods_num,
-       buyer_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_num) DO NOTHING`)
+export const insertOrder = sql<[number, string, number, string, string, number, number, string, number, number]>(`
+  INSERT INTO orders (merchant_id, order_num, order_state, goods_name, goods_img, goods_price_cents, goods_num,
+  buyer_name, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_num) DO NOTHING
+`)
 export const orderById = sql<[number | bigint], OrderRow>('SELECT * FROM orders WHERE id = ?')
 export const ordersOfMerchant = sql<[number], OrderRow>('SELECT * FROM orders WHERE merchant_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC')
 export const merchantOrderById = sql<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND merchant_id = ? AND deleted_at IS NULL')

@@ -20,8 +20,10 @@ export type Trade = {
 export const lastPaidMethod = sql<[number], { method: number }>('SELECT method FROM pay_orders WHERE merchant_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
 export const insertPayOrder = sql<[number, string, number, number, number]>('INSERT INTO pay_orders (merchant_id, out_trade_no, method, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
 export const payOrderByNo = sql<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?')
-export const insertTrade = sql<[string, Channel, number, string, string, string | null, number, number]>(`INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+export const insertTrade = sql<[string, Channel, number, string, string, string | null, number, number]>(`
+  INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at, expires_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+`)
 export const tradeByOutTradeNo = sql<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
 export const tradeByPrepayId = sql<[string], Trade>('SELECT * FROM paygw_trades WHERE prepay_id = ?')
 export const markTradePaid = sql<[number, number, string]>('UPDATE paygw_trades SET paid_at = ?, next_notify_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')

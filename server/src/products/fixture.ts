@@ -3,7 +3,7 @@ import type { Db } from '../db/schema.ts'
 import { merchantByMobile } from '../admission/merchants.ts'
 import { SAMPLE_COUNT, samplePath } from '../assets/cataloguePictures.ts'
 import { ensureCatalogue } from './seed.ts'
-import { insertSampleProduct, subcategoryNames, topCategoryIds } from './queries.ts'
+import { insertSampleProduct, subcategoryNames, topCategoriesOf } from './queries.ts'
 
 export type SeedProductsOptions = {
   /** Which top category (0-based, in list order); the products go round its subcategories. */
@@ -19,7 +19,7 @@ export type SeedProductsOptions = {
 export function seedProducts(db: Db, merchantId: number, n: number, o: SeedProductsOptions = {}): number[] {
   const now = o.now ?? Date.now()
   ensureCatalogue(db, merchantId, now)
-  const tops = topCategoryIds(db).all(merchantId)
+  const tops = topCategoriesOf(db).all(merchantId)
   const top = tops[o.topIndex ?? 0]
   if (!top) throw new Error(`no top category ${o.topIndex}`)
   const subs = subcategoryNames(db).all(top.id)
