@@ -25,6 +25,7 @@ export type Endpoint = {
 }
 
 /** What a successful answer carries beside `code`, `message` and `data`, by its marker. */
+export const SUCCESS_MARKS: Record<string, Record<string, boolean | number>> = { isSuccess: { isSuccess: true }, status_code: { status_code: 200 } }
 const MARKED: Record<string, TProperties> = {
   isSuccess: { isSuccess: Type.Literal(true) },
   status_code: { status_code: Type.Literal(200) },

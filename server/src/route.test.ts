@@ -13,3 +13,10 @@ it('serves every endpoint of the table, and no other under the envelope paths', 
   const table = Object.values(ENDPOINTS).map((e) => `${e.method} ${routeUrl(e)}`)
   expect(served.sort()).toEqual(table.sort())
 })
+
+it('gives an answer and a refusal of a route its row\'s marker, and a refusal of the scope none', async () => {
+  const token = await k.signIn('13812345678')
+  expect(await k.post('/api/vendor/industry', {}, token)).toMatchObject({ code: 0, isSuccess: true })
+  expect(await k.post('/api/vendor/add', {}, token)).toEqual({ code: 1, message: '请上传公司logo', data: null, status_code: 400 })
+  expect(await k.post('/api/product/putaway', { productIds: '1' }, token)).toEqual({ code: 1, message: '请完成入驻', data: null })
+})

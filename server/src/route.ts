@@ -1,13 +1,15 @@
 // Routes registered from the endpoint table: the row gives the method, the path, the schema of the fields and
-// the success marker; the handler gets the fields read once, as the row declares them.
+// the success marker; the handler gets the fields read once, as the row declares them, and its answers and
+// refusals get the marker's fields.
 import type {
   FastifyBaseLogger, FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression,
   RawRequestDefaultExpression, RawServerDefault, RouteShorthandOptions,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ENDPOINTS, type Endpoint, type EndpointName, type Endpoints, type Marker } from '../../contract/index.ts'
-import { ApiError } from './envelope.ts'
+import { ENDPOINTS, SUCCESS_MARKS, type Endpoint, type EndpointName, type Endpoints, type Marker } from '../../contract/index.ts'
+import { ApiError, CODE_OK } from './envelope.ts'
+import { isRecord } from './values.ts'
 import { rawFields, readFields, type RawFields, type Read } from './fields.ts'
 
 /** A scope routes are registered in: their query and body typed from their TypeBox schemas. */
@@ -34,6 +36,12 @@ declare module 'fastify' {
 
 /** What a refusal carries for each success marker. */
 const REFUSED: Record<string, Record<string, unknown>> = { isSuccess: { isSuccess: false }, status_code: { status_code: 400 } }
+
+/** A successful envelope with its endpoint's marker beside its code. */
+function marked(marker: Marker, answer: unknown): unknown {
+  const marks = marker ? SUCCESS_MARKS[marker] : undefined
+  return marks && isRecord(answer) && answer.code === CODE_OK ? { ...answer, ...marks } : answer
+}
 
 export function refusalFieldsOf(marker: Marker): Record<string, unknown> | undefined {
   return marker ? REFUSED[marker] : undefined
@@ -76,7 +84,7 @@ export function route<N extends EndpointName>(
     handler: async (req, reply) => {
       try {
         const raw = rawFields(req)
-        return await handler(req, (checked ? readFields(e.fields, raw) : raw) as FieldsFor<N>, reply)
+        return marked(e.marker, await handler(req, (checked ? readFields(e.fields, raw) : raw) as FieldsFor<N>, reply))
       } catch (err) {
         if (err instanceof ApiError) refusedByRoute.add(err)
         throw err

@@ -116,18 +116,18 @@ export function profileRoutes(app: Scope, { db }: Deps): void {
   route(app, 'vendorInfo', {}, async (req) => {
     const vendor = vendorOf(db, req.merchantId)
     if (!vendor) return fail('尚未提交入驻资料', 1, { status_code: 404 })
-    return ok(vendorInfo(vendor), '获取成功', { status_code: 200 })
+    return ok(vendorInfo(vendor), '获取成功')
   })
 }
 
 /** The admission application and its industry list, for any signed-in merchant. */
 export function vendorRoutes(app: Scope, { db, now, config }: Deps): void {
-  route(app, 'vendorIndustry', {}, async () => ok(industries(db).all(), '获取成功', { isSuccess: true }))
+  route(app, 'vendorIndustry', {}, async () => ok(industries(db).all(), '获取成功'))
 
   // A changed application has the agreement made again: a merchant sends a few a minute only, from any address.
   route(app, 'vendorAdd', { config: perMerchantPerMinute(config.rateLimits.application) }, async (req, f) => {
     const withdrawn = saveApplication(db, req.merchantId, readApplication(db, req.merchantId, f), now())
     if (withdrawn) await retireDocument(config.folders, withdrawn)
-    return ok(null, '提交成功，请等待审核', { status_code: 200 })
+    return ok(null, '提交成功，请等待审核')
   })
 }

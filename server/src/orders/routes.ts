@@ -59,6 +59,6 @@ export function orderRoutes(app: Scope, { db, now }: Deps): void {
     if (!confirm.run(ORDER_STATE.confirmed, now(), order.id, ORDER_STATE.awaiting).changes) {
       throw new ApiError('该订单已确认，无需重复确认')
     }
-    return ok(null, '确认成功', { isSuccess: true })
+    return ok(null, '确认成功')
   })
 }

@@ -58,7 +58,7 @@ export function productRoutes(app: Scope, { db, now, config }: Deps): void {
   route(app, 'putOnShelf', {}, async (req, f) => {
     area(req)
     putOnShelf(db, req.merchantId, f.productIds, now())
-    return ok(null, '上架成功', { isSuccess: true })
+    return ok(null, '上架成功')
   })
 
   route(app, 'deleteOffShelf', {}, async (req, f) => {
