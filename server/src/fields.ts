@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify'
 import type { TObject } from '@sinclair/typebox'
 import { parseList, type fieldKind, type FieldKind, type FieldSchema } from '../../contract/index.ts'
 import { ApiError } from './envelope.ts'
-import { textLength, textRefusal } from './texts.ts'
 import { isRecord } from './values.ts'
 
 /** A request's fields as sent: the query string for GET, the body (form or JSON) otherwise. */
@@ -114,23 +113,4 @@ export function fieldRefusal(schema: unknown, field: string, missedPattern: bool
   if (missedPattern && typeof f.refusal === 'string') return f.refusal
   const captioned = typeof f.caption === 'string' ? caption?.(f.caption) : undefined
   return bad(captioned ?? (typeof f.title === 'string' ? f.title : field)).message
-}
-
-/** Telephone numbers: a mobile number, a landline with or without its area code, or a 400 service number. */
-const TELEPHONE_RULES = [/^1[3-9]\d{9}$/, /^0\d{2,3}-?\d{7,8}$/, /^\d{7,8}$/, /^400-?\d{3}-?\d{4}$/]
-
-export function isTelephone(v: string): boolean {
-  return TELEPHONE_RULES.some((r) => r.test(v))
-}
-
-/**
- * A text, trimmed, of at most `max` characters, without unsafe or invisible characters and, when not empty,
- * with one that shows; with `lines`, line breaks and tabs are allowed.
- */
-export function limited(text: string | undefined, label: string, max: number, o: { lines?: boolean } = {}): string | undefined {
-  const v = text?.trim()
-  if (v !== undefined && textLength(v) > max) throw new ApiError(`${label}不能超过${max}个字`)
-  const refusal = v === undefined ? undefined : textRefusal(label, o.lines ? v.replace(/[\t\n\r]/g, '') : v)
-  if (refusal) throw new ApiError(refusal)
-  return v
 }
