@@ -1,6 +1,8 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -61,6 +63,42 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+const TEXT_ASSET = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/
+
+/** Brotli and gzip copies beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = ''
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  return {
+    name: 'veltra-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    // after the service worker is written
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+          // settings.json is edited in place where the build is deployed: a copy would go stale
+          .filter((f) => TEXT_ASSET.test(f) && f !== 'settings.json' && statSync(join(outDir, f)).isFile())
+        await Promise.all(files.map(async (f) => {
+          const path = join(outDir, f)
+          const raw = readFileSync(path)
+          const copies: [string, Buffer][] = [
+            ['.br', await br(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })],
+            ['.gz', await gz(raw, { level: 9 })],
+          ]
+          // a copy no smaller than the file is left out: the file itself is sent
+          for (const [ext, data] of copies) if (data.length < raw.length) writeFileSync(path + ext, data)
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -104,6 +142,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify('0.0.1'),

@@ -1,9 +1,10 @@
 // Cold start under 4× CPU throttling: navigation to largest contentful paint, for the app and for a static
-// page showing the same first slide, both served by the stand-in marketplace in the same run.
+// page showing the same first slide, both served by the stand-in marketplace in the same run; and the bytes the
+// browser received for the app's JS and CSS (the encoded lengths it reports, as the server sent them).
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { gzipSize, kb } from './sizes.ts'
+import { gzipSize, kb, measureSizes } from './sizes.ts'
 import { atMost, row, type Row } from './table.ts'
 import { slowPhone, withServedApp } from './stand.ts'
 
@@ -37,8 +38,17 @@ export const EARLY_MS = 1500
 export const EARLY_TARGET = 60 * 1024
 /** The app's cold start against the static page's. */
 export const RATIO_TARGET = 1.1
+/** Bytes on the wire: the first screen's JS and CSS, and what the first EARLY_MS fetch. */
+export const FIRST_WIRE_TARGET = 45 * 1024
+export const EARLY_WIRE_TARGET = 55 * 1024
 
-export type ColdStart = { app: number[]; slide: number[]; early: number[]; earlyFiles: string[] }
+export type ColdStart = {
+  app: number[]; slide: number[]; early: number[]; earlyFiles: string[]
+  /** Per run: JS and CSS bytes received in the first EARLY_MS, and for the first screen's files. */
+  earlyWire: number[]; firstWire: number[]
+}
+
+type Load = { lcp: number; early: string[]; received: { path: string; bytes: number; ms: number }[] }
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -50,12 +60,18 @@ export const median = (xs: number[]) => {
  * Navigation start to the last largest-contentful-paint entry, in a fresh context with the CPU slowed 4×,
  * and the addresses requested in the first EARLY_MS.
  */
-async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early: string[] }> {
+async function lcp(browser: Browser, url: string): Promise<Load> {
   const { context, page } = await slowPhone(browser)
   try {
     const early: string[] = []
+    const received: Load['received'] = []
     const t0 = Date.now()
     page.on('request', (r) => { if (Date.now() - t0 <= EARLY_MS) early.push(r.url()) })
+    // headers and body as received, before the browser decodes the body
+    page.on('requestfinished', (r) => {
+      const ms = Date.now() - t0
+      void r.sizes().then((z) => received.push({ path: new URL(r.url()).pathname.slice(1), bytes: z.responseHeadersSize + z.responseBodySize, ms }), () => undefined)
+    })
     await page.goto(url, { waitUntil: 'load' })
     await page.waitForTimeout(Math.max(1000, EARLY_MS - (Date.now() - t0))) // later, larger paints would still replace the candidate
     const paint = await page.evaluate(
@@ -68,7 +84,7 @@ async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early:
           setTimeout(() => reject(new Error('no largest-contentful-paint entry')), 5000)
         }),
     )
-    return { lcp: paint, early }
+    return { lcp: paint, early, received }
   } finally {
     await context.close()
   }
@@ -76,8 +92,10 @@ async function lcp(browser: Browser, url: string): Promise<{ lcp: number; early:
 
 export async function measureColdStart(distDir: string, runs = COLD_RUNS): Promise<ColdStart> {
   writeFileSync(join(distDir, 'static-slide.html'), STATIC_SLIDE)
+  const firstScreen = new Set(measureSizes(distDir).firstScreen.map((f) => f.file))
+  const code = (p: string) => /\.(m?js|css)$/.test(p)
   return withServedApp(distDir, async (base, browser) => {
-    const result: ColdStart = { app: [], slide: [], early: [], earlyFiles: [] }
+    const result: ColdStart = { app: [], slide: [], early: [], earlyFiles: [], earlyWire: [], firstWire: [] }
     // one unrecorded load of each warms the server and the disk
     await lcp(browser, base)
     await lcp(browser, base + 'static-slide.html')
@@ -91,6 +109,8 @@ export async function measureColdStart(distDir: string, runs = COLD_RUNS): Promi
       const files = [...new Set(run.early.filter((u) => u.startsWith(base)).map((u) => new URL(u).pathname.slice(1)))]
         .filter((f) => /\.(m?js|css)$/.test(f) && existsSync(join(distDir, f)))
       result.early.push(files.reduce((sum, f) => sum + gzipSize(join(distDir, f)), 0))
+      result.earlyWire.push(run.received.filter((x) => code(x.path) && x.ms <= EARLY_MS).reduce((sum, x) => sum + x.bytes, 0))
+      result.firstWire.push(run.received.filter((x) => firstScreen.has(x.path)).reduce((sum, x) => sum + x.bytes, 0))
       if (i === 0) result.earlyFiles = files
     }
     return result
@@ -100,6 +120,8 @@ export async function measureColdStart(distDir: string, runs = COLD_RUNS): Promi
 export function coldStartRows(c: ColdStart): Row[] {
   return [
     row(`JS + CSS fetched in the first ${EARLY_MS / 1000} s of a cold start (gzip, median)`, median(c.early) / 1024, 'KB', atMost(EARLY_TARGET / 1024)),
+    row('first screen: JS + CSS on the wire from the stand-in server (bytes received, median)', median(c.firstWire) / 1024, 'KB', atMost(FIRST_WIRE_TARGET / 1024)),
+    row(`JS + CSS received in the first ${EARLY_MS / 1000} s of a cold start, on the wire (median)`, median(c.earlyWire) / 1024, 'KB', atMost(EARLY_WIRE_TARGET / 1024)),
     row('cold start to largest paint, app / static page (CPU 4× slower, median)', median(c.app) / median(c.slide), '×', atMost(RATIO_TARGET)),
   ]
 }
@@ -120,4 +142,9 @@ export function printColdStart(c: ColdStart): void {
   console.log(`\n== JS + CSS fetched in the first ${EARLY_MS} ms of a cold start (gzip, ${c.early.length} runs)`)
   console.log(`  median ${kb(early)}   runs ${c.early.map(kb).join(', ')} (target ≤ ${kb(EARLY_TARGET)}: ${early <= EARLY_TARGET ? 'met' : 'NOT met'})`)
   console.log(`  files of the first run: ${c.earlyFiles.join(', ')}`)
+  const first = median(c.firstWire)
+  const wire = median(c.earlyWire)
+  console.log(`\n== Bytes on the wire from the stand-in server (headers and encoded bodies the browser received, ${c.earlyWire.length} runs)`)
+  console.log(`  first screen's JS + CSS: median ${kb(first)} (target ≤ ${kb(FIRST_WIRE_TARGET)}: ${first <= FIRST_WIRE_TARGET ? 'met' : 'NOT met'})`)
+  console.log(`  JS + CSS in the first ${EARLY_MS} ms: median ${kb(wire)}   runs ${c.earlyWire.map(kb).join(', ')} (target ≤ ${kb(EARLY_WIRE_TARGET)}: ${wire <= EARLY_WIRE_TARGET ? 'met' : 'NOT met'})`)
 }

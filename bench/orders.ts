@@ -1,6 +1,7 @@
 // The order screen with 5000 orders under 4× CPU throttling: per keystroke of a typed search, the main thread's
 // work (input to the end of its task) and the time to the next painted frame; and the bytes one re-read of the
 // new-order check moves for 100 orders, from the stand-in marketplace itself.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { runOperator } from '../server/src/operator.ts'
 import { testServer } from '../server/src/testkit.ts'
@@ -92,27 +93,36 @@ export async function settleKey(page: Page) {
   await page.waitForTimeout(50)
 }
 
-/** Bytes of one list answer (status line, headers and body) for a store with `count` orders. */
-export async function rereadBytes(count = 100): Promise<{ body: number; total: number }> {
+/** What Chromium asks for, also over plain http on loopback. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
+/** One re-read of 100 orders on the wire. */
+export const REREAD_TARGET = 6 * 1024
+
+/** Bytes of one list answer (status line, headers and body) for a store with `count` orders, as a browser asks for it. */
+export async function rereadBytes(count = 100): Promise<Reread> {
   const kit = await testServer()
   try {
     const mobile = '13800001111'
     const token = await kit.signIn(mobile)
     kit.openStore(mobile, [], { bare: true })
     for (let i = 0; i < count; i++) runOperator(kit.db, ['order', mobile], kit.now())
-    const res = await kit.app.inject({ method: 'GET', url: '/api/shop/3.0/product/sellerOpderGoods/list', headers: { authorization: `Bearer ${token}` } })
-    const listed = res.json<{ data: { data: unknown[] } }>().data.data.length
+    const res = await kit.app.inject({ method: 'GET', url: '/api/shop/3.0/product/sellerOpderGoods/list', headers: { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODINGS } })
+    const plain = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload)
+      : res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    const listed = (JSON.parse(plain.toString('utf8')) as { data: { data: unknown[] } }).data.data.length
     if (listed !== count) throw new Error(`listed ${listed} orders, not ${count}`)
     const head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`
       + Object.entries(res.headers).map(([k, v]) => `${k}: ${String(v)}\r\n`).join('') + '\r\n'
-    return { body: res.rawPayload.length, total: Buffer.byteLength(head) + res.rawPayload.length }
+    return { body: res.rawPayload.length, plain: plain.length, encoding: String(res.headers['content-encoding'] ?? 'none'), total: Buffer.byteLength(head) + res.rawPayload.length }
   } finally {
     await kit.close()
   }
 }
 
+type Reread = { body: number; plain: number; encoding: string; total: number }
+
 /** `runs` over 5000 orders; `empty` the same keys over a store without orders: the browser's own cost of typing. */
-export type OrdersBench = { runs: Key[][]; empty: Key[][]; reread: { body: number; total: number } }
+export type OrdersBench = { runs: Key[][]; empty: Key[][]; reread: Reread }
 
 export async function measureOrders(distDir: string, runs = RUNS): Promise<OrdersBench> {
   const reread = await rereadBytes()
@@ -135,7 +145,7 @@ export function orderSearchRows(b: OrdersBench): Row[] {
   return [
     row(`order search, ${ORDERS} orders: longest main-thread task per keystroke (0: none of 50 ms)`, Math.max(...keys.map((k) => k.task)), 'ms', below(50)),
     row(`order search, ${ORDERS} orders: keystroke to rows painted, longest`, Math.max(...keys.map((k) => k.paint)), 'ms', atMost(100)),
-    row('new-order check: bytes of one re-read for 100 orders', b.reread.total, 'B'),
+    row('new-order check: bytes of one re-read for 100 orders, on the wire', b.reread.total, 'B', atMost(REREAD_TARGET)),
   ]
 }
 
@@ -153,5 +163,6 @@ export function printOrders(b: OrdersBench): void {
   console.log(`  keystroke to rows painted: longest ${ms(paint)}, median ${ms(median(keys.map((k) => k.paint)))} (target ≤ 100 ms: ${paint <= 100 ? 'met' : 'NOT met'})`)
   const empty = b.empty.flat()
   console.log(`  the same keys with no orders, keystroke to painted frame: longest ${ms(Math.max(...empty.map((k) => k.paint)))}, median ${ms(median(empty.map((k) => k.paint)))}`)
-  console.log(`  one re-read of the new-order check, 100 orders: ${b.reread.total} bytes (answer body ${b.reread.body} bytes, no compression), once a minute while in front`)
+  const r = b.reread
+  console.log(`  one re-read of the new-order check, 100 orders: ${r.total} bytes on the wire (body ${r.body} bytes ${r.encoding}, ${r.plain} bytes unpacked), once a minute while in front (target ≤ ${REREAD_TARGET} B: ${r.total <= REREAD_TARGET ? 'met' : 'NOT met'})`)
 }

@@ -1,7 +1,7 @@
 // npm run bench: builds the app into a temporary folder, prints each benchmark's figures (the browser benchmarks and
 // the stand-in server under load), and ends with one table of every figure against its target.
 // `npm run bench -- --readme` also writes that table into README.md; `--only lists,orders` runs just those
-// benchmarks (sizes, coldstart, chart, images, lists, orders, server, merchants) and writes no README.
+// benchmarks (sizes, coldstart, lighthouse, chart, images, lists, orders, server, merchants) and writes no README.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ import { findChromium } from '../e2e/chromium.mjs'
 import { chartRows, measureChart, printChart } from './chart.ts'
 import { coldStartRows, measureColdStart, printColdStart } from './coldstart.ts'
 import { imageRows, measureImages, printImages } from './images.ts'
+import { lighthouseRows, measureLighthouse, printLighthouse } from './lighthouse.ts'
 import { listRows, measureLists, printLists } from './lists.ts'
 import { measureOrders, orderSearchRows, printOrders } from './orders.ts'
 import { measureMerchants, measureServer, merchantRows, printMerchants, printServer, serverRows } from './server.ts'
@@ -26,7 +27,7 @@ function keep<T>(figures: T, print: (f: T) => void, toRows: (f: T) => Row[]): vo
 const onlyAt = process.argv.indexOf('--only')
 const only = onlyAt >= 0 ? new Set((process.argv[onlyAt + 1] ?? '').split(',')) : null
 const wanted = (name: string) => !only || only.has(name)
-const BENCHMARKS = ['sizes', 'coldstart', 'chart', 'images', 'lists', 'orders', 'server', 'merchants']
+const BENCHMARKS = ['sizes', 'coldstart', 'lighthouse', 'chart', 'images', 'lists', 'orders', 'server', 'merchants']
 const unknown = [...(only ?? [])].filter((n) => !BENCHMARKS.includes(n))
 if (unknown.length) {
   console.error(`--only: no benchmark named ${unknown.join(', ')}; the benchmarks are ${BENCHMARKS.join(', ')}`)
@@ -41,6 +42,7 @@ try {
   if (wanted('sizes')) keep(measureSizes(distDir), printSizes, sizeRows)
   if (findChromium()) {
     if (wanted('coldstart')) keep(await measureColdStart(distDir), printColdStart, coldStartRows)
+    if (wanted('lighthouse')) keep(await measureLighthouse(distDir), printLighthouse, lighthouseRows)
     if (wanted('chart')) keep(await measureChart(distDir), printChart, chartRows)
     if (wanted('images')) keep(await measureImages(), printImages, imageRows)
     if (wanted('lists')) keep(await measureLists(distDir), printLists, listRows)

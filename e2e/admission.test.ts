@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { exact, screenshot, settle, settled, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
@@ -105,6 +106,7 @@ describe('admission of a new merchant', () => {
     await page.locator('.van-action-sheet__item').first().tap()
     await settle(page)
     await screenshot(page, 'admission-company', { docs: true })
+    await audit(page)
     await exact(one, '下一步').tap()
 
     // step 2: the corporate account only
@@ -117,6 +119,7 @@ describe('admission of a new merchant', () => {
     await typeIn(common, 'num', '6216600100001234567')
     await settle(page)
     await screenshot(page, 'admission-bank', { docs: true })
+    await audit(page)
     await exact(two, '下一步').tap()
 
     // step 3: pictures and submission
@@ -128,6 +131,7 @@ describe('admission of a new merchant', () => {
     await upload(three, 'door_photo', 'door.jpg', photo)
     await settle(page)
     await screenshot(page, 'admission-store', { docs: true })
+    await audit(page)
     await exact(three, '提交').tap()
     await page.locator('.van-dialog').filter({ hasText: '提交成功，请等待审核' }).waitFor()
     await page.locator('.van-dialog__confirm').tap()
@@ -145,6 +149,7 @@ describe('admission of a new merchant', () => {
     await contract.locator('canvas').first().waitFor()
     await settle(page)
     await screenshot(page, 'admission-contract', { docs: true })
+    await audit(page)
     stand.stepClock(61_000)
     await exact(contract, '获取验证码').tap()
     await toast(page, '短信发送成功').waitFor()
@@ -171,6 +176,7 @@ describe('admission of a new merchant', () => {
     await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !/my0/.test(i.src))).toBe(true)
     await settle(page)
     await screenshot(page, 'admission-mine')
+    await audit(page)
     await tab(shell, '工作台')
     // the product tile (the first of the grid, labelled with the product area) and the order tile
     for (const [tile, opens] of [[workbench.locator('.grid.three .cell').first(), 'commodity'], [exact(workbench, '订单管理'), 'ordermodify']] as const) {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { exact, screenshot, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13912345678'
 let stand: Stand
@@ -43,6 +44,7 @@ describe('an admitted and signed merchant', () => {
     await expect.poll(() => profile.locator('input').evaluateAll((els) =>
       els.some((e) => (e as HTMLInputElement).value === '杭州悦学教育科技有限公司'))).toBe(true)
     await screenshot(page, 'profile')
+    await audit(page)
     await profile.getByLabel('返回').first().tap()
     await waitForTopWindow(page, 'workIndex')
 
@@ -51,6 +53,7 @@ describe('an admitted and signed merchant', () => {
     await qr.locator('img[src$="images/code.svg"]').waitFor()
     await exact(qr, '生成我的二维码').waitFor()
     await screenshot(page, 'qrcode')
+    await audit(page)
     await page.goBack()
     await waitForTopWindow(page, 'workIndex')
 

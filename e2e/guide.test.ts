@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, settle, shownSlide, slide, startStand, swipeLeft, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 type BadgeStep = { text: string; signInOpen: boolean }
 declare global {
@@ -34,6 +35,7 @@ describe('start-up guide', () => {
     await expect.poll(() => shownSlide(page)).toBe(0)
     await settle(page)
     await screenshot(page, 'guide', { docs: true })
+    await audit(page)
 
     await swipeLeft(page)
     await expect.poll(() => shownSlide(page)).toBe(1)

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13612345678'
 let stand: Stand
@@ -40,6 +41,7 @@ describe('new orders', () => {
     await expect.poll(() => badge.textContent()).toBe('1')
     await settle(page)
     await screenshot(page, 'orders-alert', { docs: true })
+    await audit(page)
 
     await exact(workbench, '订单管理').tap()
     await waitForTopWindow(page, 'ordermodify')
@@ -53,6 +55,7 @@ describe('new orders', () => {
     await expect(rows.locator('.order-btn').allTextContents()).resolves.toEqual(Array(await rows.count()).fill('确认订单'))
     await settle(page)
     await screenshot(page, 'orders-search', { docs: true })
+    await audit(page)
 
     // by its number: one order, whose details show it
     await orders.getByPlaceholder('搜索买家、商品或订单号').fill(number)
@@ -67,6 +70,7 @@ describe('new orders', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(number)
     await settle(page)
     await screenshot(page, 'orders-details', { docs: true })
+    await audit(page)
     await page.goBack()
     await details.waitFor({ state: 'detached' })
     await waitForTopWindow(page, 'ordermodify')
@@ -81,6 +85,7 @@ describe('new orders', () => {
     await expect(alertRow.getAttribute('aria-checked')).resolves.toBe('true')
     await settle(page)
     await screenshot(page, 'orders-switch', { docs: true })
+    await audit(page)
     await exact(mine, '新订单提醒').tap()
     await expect.poll(() => alertRow.getAttribute('aria-checked')).toBe('false')
     stand.market('order', MOBILE)

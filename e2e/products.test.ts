@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13712345678'
 const PRODUCT = '钢琴启蒙一对一'
@@ -38,6 +39,7 @@ async function addFromAlbum(editor: Locator, n: number, strip = '.main-strip', s
   const album = page.locator('.album')
   await exact(album, '已选择1项').waitFor()
   if (shot) await screenshot(page, shot)
+  if (shot) await audit(page)
   await exact(album, '完成').tap()
   await toast(page, '上传成功').first().waitFor()
   // an earlier toast may still show: the new thumbnail is what tells this upload landed
@@ -71,6 +73,7 @@ describe('products of an admitted merchant', () => {
     const subBefore = Number(await subRow.locator('.cat-count').textContent())
     await settle(page)
     await screenshot(page, 'products-choice')
+    await audit(page)
     await firstSub.tap()
     const win = await waitForTopWindow(page, 'course_upload_win')
     const editor = frame(win, 'course_upload')
@@ -84,8 +87,10 @@ describe('products of an admitted merchant', () => {
     await editor.locator('.host-screen').first().evaluate((el) => el.scrollTo(0, 0))
     await settle(page)
     await screenshot(page, 'products-editor', { docs: true })
+    await audit(page)
     await exact(editor, '提交审核').scrollIntoViewIfNeeded()
     await screenshot(page, 'products-editor-end')
+    await audit(page)
 
     // preview with its carousel and the call dialog
     await exact(editor, '预览').tap()
@@ -94,11 +99,13 @@ describe('products of an admitted merchant', () => {
     await exact(preview, PRODUCT).waitFor()
     await settle(page)
     await screenshot(page, 'products-preview', { docs: true })
+    await audit(page)
     await swipeLeft(page, 200)
     await exact(preview, '2/3').waitFor()
     await preview.locator('.row.phone').tap()
     await exact(preview, '您是否需要联系商家：13712345678').waitFor()
     await screenshot(page, 'products-call')
+    await audit(page)
     await exact(preview, '取消').tap()
     await expect.poll(() => exact(preview, '您是否需要联系商家：13712345678').count()).toBe(0)
     // the description with its picture below the merchant row
@@ -106,6 +113,7 @@ describe('products of an admitted merchant', () => {
     await details.locator('img').scrollIntoViewIfNeeded()
     await exact(details, ABOUT).waitFor()
     await screenshot(page, 'products-preview-end')
+    await audit(page)
     await preview.getByLabel('返回').tap()
     await waitForTopWindow(page, 'course_upload_win')
 
@@ -114,11 +122,13 @@ describe('products of an admitted merchant', () => {
     await exact(frame(win, 'released'), '发布完成，待审核').waitFor()
     await settle(page)
     await screenshot(page, 'products-released')
+    await audit(page)
     await exact(frame(win, 'released'), '查看我的商品').tap()
     await waitForTopWindow(page, 'commodity')
     await expect.poll(async () => Number(await downRow.locator('.cat-count').textContent())).toBe(countBefore + 1)
     await settle(page)
     await screenshot(page, 'products-tree', { docs: true })
+    await audit(page)
 
     // waiting for review among the not-on-shelf products
     await exact(adult, '未上架商品').tap()
@@ -128,6 +138,7 @@ describe('products of an admitted merchant', () => {
     await expect(exact(row, '上架').count()).resolves.toBe(0)
     await settle(page)
     await screenshot(page, 'products-down')
+    await audit(page)
     // the editor window keeps the edited product's number in the store for its form
     await exact(row, '编辑').tap()
     const edit = await waitForTopWindow(page, 'course_upload_win')
@@ -164,6 +175,7 @@ describe('products of an admitted merchant', () => {
     await expect.poll(() => onShelf.count()).toBe(1)
     await settle(page)
     await screenshot(page, 'products-shelf')
+    await audit(page)
     await exact(onShelf, '下架').tap()
     await toast(page, '下架成功').waitFor()
     await expect.poll(() => onShelf.count()).toBe(0)

@@ -5,6 +5,7 @@ import {
   PHONE, isOnTop, screenshot, settle, shownSlide, slide, standWithPhone, swipeLeft, tapScreen, toast, waitForTopWindow,
   type Stand,
 } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13812345678'
 const GREETING = /(早上好|上午好|中午好|下午好|晚上好)！\s*13812345678/
@@ -46,6 +47,7 @@ describe('sign-in and the main shell', () => {
     await login.getByPlaceholder('请输入验证码').fill(await stand.smsCode(MOBILE))
     await settle(page)
     await screenshot(page, 'login', { docs: true })
+    await audit(page)
 
     await exact(login, '登录').tap()
     const shell = await waitForTopWindow(page, 'workIndex')
@@ -54,6 +56,7 @@ describe('sign-in and the main shell', () => {
     await exact(workbench, '我的总资产(元)').waitFor()
     await settle(page)
     await screenshot(page, 'workbench', { docs: true })
+    await audit(page)
   })
 
   it('keeps a merchant without a store record out of the orders', async () => {
@@ -80,6 +83,7 @@ describe('sign-in and the main shell', () => {
     await expect.poll(() => isOnTop(exact(mine, '商家入驻'))).toBe(true)
     await settle(page)
     await screenshot(page, 'mine', { docs: true })
+    await audit(page)
   })
 
   it('signs out to sign-in with the phone filled in and no slides', async () => {

@@ -2,6 +2,7 @@
 // swipe from the left edge that closes one window; offline, the phone says so.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { audit } from './audit.ts'
 import { admitAndSignInAgain, exact, isOnTop, screenshot, settle, signIn, standWithPhone, swipeFromEdge, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13312345678'
@@ -123,6 +124,7 @@ describe('offline', () => {
     await expect(frame('order').locator('.order').count()).resolves.toBe(before)
     await settle(page)
     await screenshot(page, 'taps-offline')
+    await audit(page)
     // the header's back arrow lies under the bar: a finger still reaches it
     const back = orders.locator('.header-back')
     const [b, r] = [await bar.boundingBox(), await back.boundingBox()]

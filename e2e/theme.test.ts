@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { exact, screenshot, signIn, standWithPhone, tab, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13512345678'
 const TEAL = 'rgb(33, 201, 205)'
@@ -34,6 +35,7 @@ describe('one set of colours', () => {
     await confirm.waitFor()
     expect(await color(confirm)).toBe(TEAL)
     await screenshot(page, 'theme-picker')
+    await audit(page)
     await page.locator('.van-picker__cancel').tap()
     await confirm.waitFor({ state: 'hidden' })
 
@@ -42,6 +44,7 @@ describe('one set of colours', () => {
     await ok.waitFor()
     expect(await color(ok)).toBe(TEAL)
     await screenshot(page, 'theme-alert')
+    await audit(page)
     await ok.tap()
   })
 })

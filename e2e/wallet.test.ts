@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { audit } from './audit.ts'
 
 const MOBILE = '13712345678'
 let stand: Stand
@@ -34,6 +35,7 @@ describe('orders and the wallet', () => {
     expect(toDelete).toBeGreaterThan(0)
     await settle(page)
     await screenshot(page, 'orders', { docs: true })
+    await audit(page)
     await exact(orders, '确认订单').first().tap()
     await toast(page, '已确认成功').waitFor()
     await expect.poll(() => exact(orders, '确认订单').count()).toBe(toConfirm - 1)
@@ -51,6 +53,7 @@ describe('orders and the wallet', () => {
     const before = await amount(total)
     await settle(page)
     await screenshot(page, 'wallet', { docs: true })
+    await audit(page)
 
     // trade income: a tab, then a month
     await exact(overview, '交易收益').tap()
@@ -70,6 +73,7 @@ describe('orders and the wallet', () => {
     await frame('expenditureRecord_frame').locator('.chart canvas').first().waitFor()
     await settle(page)
     await screenshot(page, 'chart', { docs: true })
+    await audit(page)
     await back('expenditureRecord')
 
     // recharge 100 through the Alipay cashier
@@ -89,6 +93,7 @@ describe('orders and the wallet', () => {
     await exact(sheet, '支付宝支付').waitFor()
     await settle(page)
     await screenshot(page, 'payment-sheet', { docs: true })
+    await audit(page)
     await exact(sheet, '确认充值').tap()
     await exact(page, '模拟收银台').waitFor()
     await exact(page, '确认支付').tap()
@@ -99,6 +104,7 @@ describe('orders and the wallet', () => {
     await expect.poll(() => amount(frame('workbench').locator('.assets'))).toBeCloseTo(before + 100, 2)
     await settle(page)
     await screenshot(page, 'wallet-after-recharge')
+    await audit(page)
 
     // the recharge is listed, and the total has grown by 100 at the next opening
     await exact(overview, '充值余额').tap()

@@ -50,8 +50,9 @@ core.start()
 addEventListener('click', () => setTimeout(preloadDialogs, 0), { capture: true, once: true })
 
 addEventListener('load', () => {
-  // widgets and the update check come after the first screen
-  setTimeout(preloadNotices, 300)
+  // the update check comes after the first screen, the notice widgets once its first 1.5 s are over (the first
+  // toast answers a tap on a filled-in form, seconds later)
+  setTimeout(preloadNotices, 1500)
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('sw.js').catch(() => undefined)
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_RATE_LIMITS, parseOrigins } from './config.ts'
 import { testServer, type TestKit } from './testkit.ts'
@@ -293,10 +294,42 @@ describe('static files', () => {
     for (const f of ['index.html', 'settings.json', 'sw.js', 'assets/app.js']) fs.writeFileSync(path.join(dist, f), `/* ${f} */`)
     const index = await k.app.inject({ url: '/' })
     expect(index.body).toBe('/* index.html */')
-    for (const url of ['/', '/settings.json', '/sw.js']) {
+    expect(index.headers['cache-control']).toBe('no-cache')
+    for (const url of ['/settings.json', '/sw.js']) {
       expect((await k.app.inject({ url })).headers['cache-control']).toBe('no-store')
     }
-    expect((await k.app.inject({ url: '/assets/app.js' })).headers['cache-control']).not.toBe('no-store')
+    expect((await k.app.inject({ url: '/assets/app.js' })).headers['cache-control']).not.toMatch(/no-store|no-cache/)
+  })
+
+  it('sends the Brotli or gzip copy the browser takes, with the headers of the file itself', async () => {
+    k = await testServer()
+    const dist = path.join(k.dataDir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    const html = '<!doctype html><title>x</title>'
+    fs.writeFileSync(path.join(dist, 'index.html'), html)
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(html))
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(html))
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'let a = 1')
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js.gz'), zlib.gzipSync('let a = 1'))
+    const get = (url: string, enc?: string) => k!.app.inject({ url, headers: enc ? { 'accept-encoding': enc } : {} })
+    const cases: [string, string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['/', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['/', 'gzip', 'gzip', zlib.gunzipSync],
+      ['/', undefined, undefined, (b) => b],
+      ['/assets/a.js', 'br, gzip', 'gzip', zlib.gunzipSync],
+      ['/assets/a.js', 'br', undefined, (b) => b],
+    ]
+    for (const [url, accept, encoding, decode] of cases) {
+      const res = await get(url, accept)
+      expect(res.headers['content-encoding'], `${url} ${accept}`).toBe(encoding)
+      expect(res.headers.vary).toContain('accept-encoding')
+      expect(res.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^text\/javascript|^application\/javascript/)
+      expect(decode(res.rawPayload).toString()).toBe(url === '/' ? html : 'let a = 1')
+      if (url === '/') {
+        expect(res.headers['cache-control']).toBe('no-cache')
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      }
+    }
   })
 
   it('serves files and pictures without listings or escapes from their folders', async () => {
@@ -308,6 +341,42 @@ describe('static files', () => {
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(res.body, url).not.toContain('SQLite')
     }
+  })
+})
+
+describe('compressed answers', () => {
+  const big = { code: 0, message: '', data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `订单${i}` })) }
+  const small = { code: 0, message: '', data: { id: 1 } }
+
+  it('compresses JSON answers of 1 KB or more for a browser that takes Brotli or gzip, and nothing smaller', async () => {
+    k = await testServer({}, { open: (app) => {
+      app.get('/big', async () => big)
+      app.get('/small', async () => small)
+    } })
+    expect(JSON.stringify(big).length).toBeGreaterThan(1024)
+    const cases: [string, string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['/big', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['/big', 'gzip', 'gzip', zlib.gunzipSync],
+      ['/big', 'deflate', undefined, (b) => b],
+      ['/big', undefined, undefined, (b) => b],
+      ['/small', 'gzip, deflate, br', undefined, (b) => b],
+    ]
+    for (const [url, accept, encoding, decode] of cases) {
+      const res = await k.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(res.headers['content-encoding'], `${url} ${accept}`).toBe(encoding)
+      expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(url === '/big' ? big : small)
+    }
+  })
+
+  it('reads a request body as sent: a compressed one is not unpacked before a signature is checked', async () => {
+    let seen: unknown
+    k = await testServer({}, { open: (app) => app.post('/echo', async (req) => {
+      seen = req.body
+      return small
+    }) })
+    const body = zlib.gzipSync('a=1')
+    await k.app.inject({ method: 'POST', url: '/echo', headers: { ...form, 'content-encoding': 'gzip' }, payload: body })
+    expect(seen).not.toEqual({ a: '1' })
   })
 })
 

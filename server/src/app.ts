@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestAsyncHookHandler, type RouteOptions } from 'fastify'
 import type { Ajv } from 'ajv'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import formbody from '@fastify/formbody'
@@ -41,7 +42,11 @@ export type ServerOptions = Settings & {
 }
 
 const BODY_LIMIT = 1024 * 1024
-const NO_STORE = new Set(['index.html', 'settings.json', 'sw.js'])
+const NO_STORE = new Set(['settings.json', 'sw.js'])
+/** Revalidated at every start, so the back/forward cache may keep the page. */
+const NO_CACHE = new Set(['index.html'])
+/** JSON answers from this size on go compressed. */
+const COMPRESS_FROM = 1024
 /** Paths answered with the envelope, whatever the method: the API, the payment provider and the dev look-up. */
 const ENVELOPE_PREFIXES = ['/api/', '/paygw/', '/dev/']
 
@@ -142,15 +147,24 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     { hooks: [token], routes: [shopRoutes, noticeRoutes, vendorRoutes, uploadPolicyRoutes, contractRoutes, more.signedIn] },
     { hooks: [token, requireAdmission()], routes: [productRoutes, orderRoutes, profileRoutes, moneyRoutes, payRoutes, more.gated] },
   ]
-  for (const scope of scopes) {
-    await app.register(async (s) => {
-      for (const hook of scope.hooks) s.addHook('onRequest', hook)
-      for (const routes of scope.routes) routes?.(s.withTypeProvider<TypeBoxTypeProvider>(), deps)
+  await app.register(async (api) => {
+    // The routes' answers go compressed (the built app has its own copies); request bodies are read as sent,
+    // so the signed notifications are checked on their own bytes.
+    await api.register(compress, {
+      globalDecompression: false,
+      threshold: COMPRESS_FROM,
+      encodings: ['br', 'gzip'],
     })
-  }
+    for (const scope of scopes) {
+      await api.register(async (s) => {
+        for (const hook of scope.hooks) s.addHook('onRequest', hook)
+        for (const routes of scope.routes) routes?.(s.withTypeProvider<TypeBoxTypeProvider>(), deps)
+      })
+    }
+  })
 
-  // The built app, under its content security policy; index.html, settings.json and the service
-  // worker are always fetched fresh.
+  // The built app, under its content security policy, sent as the build's Brotli or gzip copy where the browser
+  // takes one; index.html is revalidated at every load, settings.json and the service worker are always fetched fresh.
   const { distDir } = config
   const pageHeaders = appPageHeaders(distDir, config.appOrigins)
   await app.register(fastifyStatic, {
@@ -158,9 +172,12 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     prefix: '/',
     index: false,
     suppressWarning: true,
+    preCompressed: true,
     setHeaders: (reply, file) => {
       reply.headers(pageHeaders())
-      if (NO_STORE.has(path.basename(file))) reply.header('cache-control', 'no-store')
+      const name = path.basename(file).replace(/\.(?:br|gz)$/, '')
+      if (NO_STORE.has(name)) reply.header('cache-control', 'no-store')
+      else if (NO_CACHE.has(name)) reply.header('cache-control', 'no-cache')
     },
   })
   app.get('/', (_req, reply) => {

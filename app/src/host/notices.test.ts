@@ -101,6 +101,15 @@ describe('browser notices in the overlay stack', () => {
     expect(answer).not.toHaveBeenCalled()
   })
 
+  it('a shown indicator takes a new title at once, with nothing else opening', async () => {
+    const t = await setup()
+    t.host.notices.progress.show({ title: '正在上传 1/3' })
+    await t.settle()
+    t.host.notices.progress.show({ title: '正在上传 2/3' })
+    await t.settle()
+    expect(t.texts('.host-progress')).toEqual(['正在上传 2/3'])
+  })
+
   it('a reused indicator takes the new modal flag; its blocker lies under a dialog opened above it', async () => {
     const t = await setup()
     t.host.notices.progress.show({ title: '努力加载中' })

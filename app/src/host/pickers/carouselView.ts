@@ -69,9 +69,11 @@ function addStyle() {
 .host-carousel-img { display: block; width: 100%; height: 100%; object-fit: cover; user-select: none; }
 .host-carousel-counter { position: absolute; right: 12px; bottom: 12px; padding: 2px 10px; border-radius: 10px;
   background: rgba(0,0,0,.4); color: #fff; font-size: 12px; line-height: 18px; pointer-events: none; }
-.host-carousel-dots { flex: none; display: flex; justify-content: center; gap: 6px; padding: 8px 0 2px; }
-.host-carousel-dot { width: 6px; height: 6px; padding: 0; border: 0; border-radius: 3px; background: #d8dde3; transition: width .2s; }
-.host-carousel-dot.active { width: 16px; background: #21c9cd; }
+.host-carousel-dots { flex: none; display: flex; justify-content: center; padding: 0; }
+/* a finger-sized button around the small dot it draws */
+.host-carousel-dot { display: flex; align-items: center; justify-content: center; min-width: 24px; height: 24px; padding: 0; border: 0; background: none; }
+.host-carousel-dot::before { content: ''; width: 6px; height: 6px; border-radius: 3px; background: #d8dde3; transition: width .2s; }
+.host-carousel-dot.active::before { width: 16px; background: #21c9cd; }
 `
   document.head.appendChild(style)
 }

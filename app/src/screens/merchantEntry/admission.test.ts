@@ -178,7 +178,7 @@ describe('business', () => {
       return [
         r.querySelector('.field-label, .choice-label')!.textContent,
         input ? input.getAttribute('placeholder') : r.querySelector('.choice-value')!.textContent,
-        input ? `${input.type}${input.inputMode ? '/' + input.inputMode : ''}${input.readOnly ? '/readonly' : ''}` : 'sheet',
+        input ? `${input.type}${input.inputMode ? '/' + input.inputMode : ''}${input.readOnly || input.disabled ? '/readonly' : ''}` : 'sheet',
         input?.maxLength ?? -1, r.querySelector('.field-unit')?.textContent ?? '',
       ]
     })

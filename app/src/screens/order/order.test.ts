@@ -236,8 +236,10 @@ describe('order details', () => {
 
   it('Enter on a row shows its order, and the list waits under the sheet until it closes', async () => {
     h = await open({ [LIST]: listOf(order(1, 0), order(2, 10)) })
-    const row = h.el('order')!.querySelector<HTMLElement>('.order')!
+    const row = h.el('order')!.querySelector<HTMLElement>('.order .order-main')!
     expect([row.tabIndex, row.getAttribute('role')]).toEqual([0, 'button'])
+    // the row's own button is beside its control, not inside it
+    expect(row.querySelector('button, [tabindex]')).toBeNull()
     row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await h.settle()
     expect(h.el('order')!.querySelector('.details')!.textContent).toContain('课程1')

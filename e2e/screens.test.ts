@@ -1,0 +1,184 @@
+// Every screen of the app, one after the other, for an admitted merchant: each passes the accessibility audit, and
+// with the system's text made larger (a minimum font size of 20 and of 24 px) no text is cut, spills out of its
+// box or lies over another. The 24 px screenshots go to e2e/artifacts/large-*.png.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { ensureCatalogue } from '../server/src/products/seed.ts'
+import { openDatabase } from '../server/src/db/schema.ts'
+import { merchantByMobile } from '../server/src/admission/merchants.ts'
+import { audit, textProblems } from './audit.ts'
+import { findChromium } from './chromium.mjs'
+import {
+  ANDROID_UA, CHROMIUM_ARGS, PHONE, admitAndSignInAgain, exact, screenshot, settle, signIn, startStand, tab, waitForTopWindow,
+  type Stand,
+} from './harness.ts'
+
+let stand: Stand
+
+beforeAll(async () => {
+  stand = await startStand(inject('distDir'))
+})
+afterAll(() => stand?.stop())
+
+type Core = { host: { diagnostics(): { requests: number }; windows: { open(o: object): void; close(n: string): void }; events: { send(name: string, payload: object): void } } }
+
+/** Opens a window through the page's host, as a screen does. */
+function openWindow(page: Page, o: { name: string; screen: string; pageParam?: Record<string, unknown> }) {
+  return page.evaluate((o) => {
+    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
+    core.host.windows.open(o)
+  }, o)
+}
+
+function closeWindow(page: Page, name: string) {
+  return page.evaluate((name) => {
+    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
+    core.host.windows.close(name)
+  }, name)
+}
+
+/** The shell's fourth frame, as the event `JumpFrame` shows it. */
+function jumpFrame(page: Page, title: string) {
+  return page.evaluate((title) => {
+    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
+    core.host.events.send('JumpFrame', { title })
+  }, title)
+}
+
+/** Waits until no request is under way and the pictures and fonts have loaded. */
+async function quiet(page: Page) {
+  await page.waitForFunction(() => {
+    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
+    return core.host.diagnostics().requests === 0
+  })
+  await settle(page)
+}
+
+type Visit = (label: string, page: Page) => Promise<void>
+
+/** The windows opened by name, as the screens that lead to them open them. */
+function windows(sub: { id: number; pid: number; name: string }): [string, string, Record<string, unknown>?][] {
+  const preview = { name: '钢琴启蒙', price: '299', phone: '13712345678', address: '杭州市西湖区', label: ['小班', '一对一'], banner_img: [],
+    goods_content_text: '一对一钢琴启蒙，每节课后附练习视频。', goods_content_imgs: [], attr: [], is_top: 1, commodityId: '' }
+  return [
+    ['Agreement_win', 'Agreement_win', { name: 1, name1: 'Veltra商城注册协议' }],
+    ['Agreement_win', 'Agreement_win', { name: 2, name1: 'CA数字证书服务协议' }],
+    ['register_ios', 'register_ios'],
+    ['business', 'business'], ['businessOne', 'businessOne'], ['businessTwo', 'businessTwo'],
+    ['businessSuccess', 'businessSuccess'], ['businessFail', 'businessFail'], ['lookBusiness', 'lookBusiness'],
+    ['myinfo_header', 'myinfo_header'], ['hearder', 'hearder'], ['unsigned_header', 'unsigned_header'],
+    ['commodity', 'commodity', { shopType: '精品课程' }], ['course_win', 'course_win'],
+    ['category_win', 'category_win', { title: sub.name, id: sub.id }], ['obtained_win', 'obtained_win'],
+    ['course_upload_win', 'course_upload_win', { type: 1, pid: sub.pid, id: sub.id }],
+    ['released', 'released'],
+    ['commoditydetails', 'commoditydetails', { name: preview }], ['ordermodify', 'ordermodify'],
+    ['Assets', 'Assets'], ['incomeList', 'incomeList', { type: '1' }], ['incomeList', 'incomeList', { type: '3' }],
+    ['expenditureRecord', 'expenditureRecord'], ['Recharge', 'Recharge'],
+    ['noticeDetail', 'noticeDetail', { type: '系统通知', time: '2027-01-02 09:30:00',
+      title: '春节期间订单处理时间调整：1月28日至2月4日的订单将于2月5日起依次确认，请各商户提前安排课程与发货。' }],
+  ]
+}
+
+/** Goes through every screen from sign-in on, calling `visit` on each once it has settled. */
+async function everyScreen(page: Page, mobile: string, visit: Visit) {
+  await page.goto('/')
+  await waitForTopWindow(page, 'login')
+  await quiet(page)
+  await visit('newlogin', page)
+  await signIn(page, stand, mobile)
+  const shell = await admitAndSignInAgain(page, stand, mobile)
+  const sub = seedCatalogue(mobile)
+  await quiet(page)
+  await visit('workbench', page)
+  await tab(shell, '消息')
+  await exact(shell.locator('[data-frame="message"]'), '消息').first().waitFor().catch(() => undefined)
+  await quiet(page)
+  await visit('message', page)
+  await tab(shell, '我的')
+  await exact(shell.locator('[data-frame="mine"]'), '退出登录').waitFor()
+  await quiet(page)
+  await visit('mine', page)
+  await tab(shell, '消息')
+  await jumpFrame(page, '系统消息')
+  await shell.locator('[data-frame="systemNews"]').waitFor()
+  await quiet(page)
+  await visit('systemNews', page)
+
+  for (const [name, screen, pageParam] of windows(sub)) {
+    await openWindow(page, { name, screen, pageParam })
+    await waitForTopWindow(page, name)
+    await quiet(page)
+    await visit(`${screen}${pageParam ? `-${Object.values(pageParam)[0] as string}` : ''}`, page)
+    if (screen === 'Recharge') {
+      const form = page.locator('[data-frame="Recharge_frame"]')
+      await form.getByPlaceholder('输入充值金额').fill('100')
+      await exact(form, '确认充值').tap()
+      const sheet = page.locator('[data-frame="payTypeList"]')
+      await exact(sheet, '支付宝支付').waitFor()
+      await quiet(page)
+      await visit('payTypeList', page)
+      await exact(sheet, '支付宝支付').tap()
+      await page.locator('[data-frame="payType"]').waitFor()
+      await quiet(page)
+      await visit('payType', page)
+    }
+    await closeWindow(page, name)
+    await waitForTopWindow(page, 'workIndex')
+  }
+}
+
+/** The store's product area, as its first opening makes it; the first subcategory. */
+function seedCatalogue(mobile: string): { id: number; pid: number; name: string } {
+  const db = openDatabase(stand.dataDir)
+  try {
+    const merchant = merchantByMobile(db, mobile)
+    if (!merchant) throw new Error(`no merchant ${mobile}`)
+    ensureCatalogue(db, merchant.id, Date.now())
+    return db.prepare(`SELECT c.id, c.pid, c.name FROM categories c JOIN merchants m ON m.id = c.merchant_id
+                       WHERE m.mobile = ? AND c.pid <> 0 ORDER BY c.sort, c.id LIMIT 1`).get(mobile) as { id: number; pid: number; name: string }
+  } finally {
+    db.close()
+  }
+}
+
+/** A phone whose system text is made larger: the browser's minimum font size, as a user sets it. */
+async function largeTextPhone(minimum: number): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'veltra-e2e-profile-'))
+  mkdirSync(join(profile, 'Default'))
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({
+    webkit: { webprefs: { minimum_font_size: minimum, minimum_logical_font_size: minimum } },
+  }))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium()!, args: CHROMIUM_ARGS, baseURL: stand.baseUrl,
+    viewport: PHONE, screen: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
+    userAgent: ANDROID_UA, locale: 'zh-CN', serviceWorkers: 'block',
+  })
+  context.setDefaultTimeout(15000)
+  await context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  const page = context.pages()[0] ?? await context.newPage()
+  return { context, page, close: async () => { await context.close(); rmSync(profile, { recursive: true, force: true }) } }
+}
+
+describe('every screen', () => {
+  it('passes the accessibility audit (WCAG 2.2 A and AA)', { timeout: 300_000 }, async () => {
+    const page = (await stand.openPhone({ pastGuide: true })).page
+    await everyScreen(page, '13600000033', () => audit(page))
+  })
+
+  it.each([20, 24])('keeps every text whole and apart at a minimum font size of %i px', { timeout: 300_000 }, async (px) => {
+    const phone = await largeTextPhone(px)
+    try {
+      const found: string[] = []
+      await everyScreen(phone.page, `136000000${px}`, async (label, page) => {
+        if (px === 24) await screenshot(page, `large-${label}`)
+        for (const p of await textProblems(page)) found.push(`${label}: ${p}`)
+      })
+      expect(found).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})
