@@ -1,3 +1,4 @@
+// The statements of admission: merchants, their applications (vendors), industries and the sample store mark.
 import type { VendorTextField } from '../db/schema.ts'
 import { VENDOR_TEXT_FIELDS } from '../db/schema.ts'
 import { sql } from '../db/sql.ts'

@@ -1,3 +1,4 @@
+// The statements of sign-in: tokens, and the SMS codes and their daily budgets.
 import { sql } from '../db/sql.ts'
 
 export type SmsPurpose = 'login' | 'sign'

@@ -1,3 +1,4 @@
+// The statements of the agreement: its documents and the signature on the merchant's record.
 import type { VendorRow } from '../admission/queries.ts'
 import { sql } from '../db/sql.ts'
 

@@ -1,3 +1,4 @@
+// The statements that fill a new database: notice kinds, the first notices and the industries.
 import { sql } from './sql.ts'
 
 export const insertNoticeKind = sql<[string, number]>('INSERT INTO notice_types (name, sort) VALUES (?, ?)')

@@ -1,3 +1,4 @@
+// The statements of the notice list and of the notices the operator sends.
 import { sql } from '../db/sql.ts'
 
 export const noticeKinds = sql<[], { id: number; name: string }>('SELECT id, name FROM notice_types ORDER BY sort, id')

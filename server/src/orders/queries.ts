@@ -1,3 +1,4 @@
+// The statements of a store's orders.
 import { sql } from '../db/sql.ts'
 
 export type OrderRow = {

@@ -1,3 +1,4 @@
+// The statements of recharge orders and of the stand-in provider's trades and their notifications.
 import { sql } from '../db/sql.ts'
 import type { PayOrder } from '../wallet/queries.ts'
 

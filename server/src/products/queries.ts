@@ -1,3 +1,4 @@
+// The statements of the catalogue: areas, categories, attributes, labels and products.
 import { Type } from '@sinclair/typebox'
 import { sql } from '../db/sql.ts'
 

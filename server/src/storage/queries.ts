@@ -1,3 +1,4 @@
+// The statements of stored objects: the record of each upload and the day's allowance.
 import { sql } from '../db/sql.ts'
 
 export const insertUpload = sql<[string, number, number, string, number]>('INSERT OR IGNORE INTO uploads (path, merchant_id, size, content_type, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -1,3 +1,4 @@
+// The statements of the wallet: balances, money records, the home figures and paid recharge orders.
 import { sql } from '../db/sql.ts'
 
 export type MoneyLog = {
