@@ -11,6 +11,7 @@ import {
 } from './auth/queries.ts'
 import { Type } from '@sinclair/typebox'
 import { readJson } from './values.ts'
+
 export type { SmsPurpose } from './auth/queries.ts'
 
 /** The form of sms_codes.recent: the times of the latest sends. */

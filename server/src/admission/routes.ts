@@ -57,7 +57,6 @@ const RULES: Partial<Record<ApplicationField, Rule>> = {
   private_bank_num: { format: bankNumber('对私账户银行账号') },
 }
 
-
 /** The application as sent, checked field by field in its order; refusals name the first bad field. */
 export function readApplication(db: Db, merchantId: number, f: Application): Record<VendorTextField, string> {
   const out = recordOf(VENDOR_TEXT_FIELDS, () => '')

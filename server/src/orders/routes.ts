@@ -7,7 +7,6 @@ import type { Deps } from '../deps.ts'
 import { route, type Scope } from '../route.ts'
 import { deleteOrderInState, merchantOrderById, merchantOrderByNum, moveOrderState, ordersOfMerchant } from './queries.ts'
 
-
 export function orderRoutes(app: Scope, { db, now }: Deps): void {
   const list = ordersOfMerchant(db)
   const byId = merchantOrderById(db)

@@ -110,7 +110,6 @@ export function publishChoices(db: Db, merchantId: number, topId: number, filesB
 
 // ---- lists ----
 
-
 function listImg(filesBase: string, banner: string): string {
   return fullAddress(filesBase, storedPictures(banner)[0] ?? NO_PICTURE)
 }
@@ -443,7 +442,6 @@ export function deleteOffShelf(db: Db, merchantId: number, id: number, now: numb
 
 /** Product ids, each once: one number, numbers separated by commas, or a JSON list. */
 // ---- review (operator) ----
-
 
 export function productsOfMerchant(db: Db, merchantId: number): ReviewRow[] {
   return productsForReview(db).all(merchantId)
