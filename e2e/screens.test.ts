@@ -50,10 +50,16 @@ function jumpFrame(page: Page, title: string) {
 
 /** Waits until no request is under way and the pictures and fonts have loaded. */
 async function quiet(page: Page) {
+  // held on two checks in a row: a window's frames load their code, then ask for their data
+  await page.evaluate(() => { (window as unknown as { quietChecks?: number }).quietChecks = 0 })
   await page.waitForFunction(() => {
     const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    return core.host.diagnostics().requests === 0
-  })
+    const top = [...document.querySelectorAll('section.host-window:not([aria-hidden="true"])')]
+    const now = core.host.diagnostics().requests === 0 && top.every((w) => [...w.querySelectorAll('.host-screen')].every((s) => !!s.firstElementChild))
+    const w = window as unknown as { quietChecks?: number }
+    w.quietChecks = now ? (w.quietChecks ?? 0) + 1 : 0
+    return w.quietChecks >= 2
+  }, undefined, { polling: 100 })
   await settle(page)
 }
 
