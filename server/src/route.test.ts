@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../contract/index.ts'
-import { routeUrl } from './route.ts'
+import { checksFields, routeUrl } from './route.ts'
 import { testServer } from './testkit.ts'
 
 const k = await testServer({ dev: true, host: '127.0.0.1' })
@@ -12,6 +12,13 @@ it('serves every endpoint of the table, and no other under the envelope paths', 
     .map((r) => `${r.method} ${r.url}`)
   const table = Object.values(ENDPOINTS).map((e) => `${e.method} ${routeUrl(e)}`)
   expect(served.sort()).toEqual(table.sort())
+})
+
+it('declares the schema of every row whose fields the server checks', () => {
+  const declared = new Set(k.app.listRoutes().filter((r) => r.fields).map((r) => `${r.method} ${r.url}`))
+  const checked = Object.values(ENDPOINTS).filter(checksFields).map((e) => `${e.method} ${routeUrl(e)}`)
+  expect(checked.filter((r) => !declared.has(r))).toEqual([])
+  expect(checked.length).toBeGreaterThan(0)
 })
 
 it('gives an answer and a refusal of a route its row\'s marker, and a refusal of the scope none', async () => {
