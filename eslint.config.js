@@ -8,8 +8,8 @@ import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
 
-// the type-aware rules read these parts; the server joins them with its half of the issue ('server/**/*.ts')
-const typed = ['app/**/*.{ts,vue}', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts']
+// the parts the type-aware rules read
+const typed = ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts']
 
 const unsafeOff = Object.fromEntries(['assignment', 'argument', 'call', 'member-access', 'return']
   .map((r) => [`@typescript-eslint/no-unsafe-${r}`, 'off']))

@@ -33,7 +33,7 @@ async function bare(bodies: { read: string; write: string }): Promise<Ready> {
 async function market(load: boolean): Promise<Ready> {
   // Loaded here, so the bare process holds none of the marketplace.
   const { buildServer } = await import('../server/src/app.ts')
-  const { seedProducts } = await import('../server/src/catalogue/fixture.ts')
+  const { seedProducts } = await import('../server/src/products/fixture.ts')
   const { openDatabase } = await import('../server/src/db/schema.ts')
   const { runOperator } = await import('../server/src/operator.ts')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltra-bench-server-'))

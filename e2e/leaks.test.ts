@@ -2,9 +2,9 @@
 // page's listeners do not grow, and its JS objects after a forced collection stay within 10 % of their start.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { ensureCatalogue } from '../server/src/catalogue/seed.ts'
+import { ensureCatalogue } from '../server/src/products/seed.ts'
 import { openDatabase } from '../server/src/db/schema.ts'
-import { merchantByMobile } from '../server/src/merchants.ts'
+import { merchantByMobile } from '../server/src/admission/merchants.ts'
 import { admitAndSignInAgain, signIn, startStand, waitForTopWindow, type Stand } from './harness.ts'
 import type { HostDiagnostics } from '../app/src/host/core/diagnostics.ts'
 

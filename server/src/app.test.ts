@@ -94,7 +94,7 @@ describe('bad input in every field of every route', () => {
         const query = new URLSearchParams(FIELDS.map((f) => [f, text])).toString()
         const sends: { url: string; headers?: Record<string, string>; payload?: string | object }[] = r.method === 'GET'
           ? [{ url: `${r.url}?${query}` }]
-          : [{ url: r.url, headers: form, payload: query }, { url: r.url, payload: record as object }]
+          : [{ url: r.url, headers: form, payload: query }, { url: r.url, payload: record }]
         for (const o of sends) {
           const res = await k.app.inject({ method: r.method as 'GET', headers: { authorization: `Bearer ${token}`, ...o.headers }, url: o.url, payload: o.payload as string })
           let body: { code?: unknown; message?: unknown } | undefined

@@ -7,34 +7,34 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { writeBuiltInPictures } from './assets/index.ts'
-import { installSession, requireAdmission, requireToken, tokenLookup } from './auth.ts'
+import { installSession, requireAdmission, requireToken, tokenLookup } from './auth/session.ts'
 import { answerRaw, guardConnections } from './connections.ts'
 import { makeConfig, type Settings } from './config.ts'
 import { openDatabase } from './db/schema.ts'
-import { fieldRefusal, isListText, JSON_LIST } from './params.ts'
+import { FIELD_KEYWORDS, JSON_LIST, parseList } from '../../contract/index.ts'
+import { fieldRefusal } from './fields.ts'
 import { ApiError, fail, tooOften } from './envelope.ts'
-import { dropPartFiles, tempDir } from './multipart.ts'
+import type { Deps, RouteModule } from './deps.ts'
+import { refusalExtras } from './route.ts'
 import { appPageHeaders, FILE_HEADERS, isServedFile, SERVED_TYPES } from './pages.ts'
 import { uploadType } from './storage/objects.ts'
 import { objectPath } from './storage/policy.ts'
 import { SmsService } from './sms.ts'
-import { seedAdmittedStores } from './storeSeed.ts'
-import { authRoutes } from './routes/auth.ts'
-import { contractRoutes } from './routes/contract.ts'
-import { devRoutes } from './routes/dev.ts'
-import type { Deps, RouteModule } from './routes/deps.ts'
-import { moneyRoutes } from './routes/money.ts'
-import { noticeRoutes } from './routes/notice.ts'
-import { orderRoutes } from './routes/order.ts'
-import { payNotifyRoutes, payRoutes } from './routes/pay.ts'
-import { productRoutes } from './routes/product.ts'
-import { shopRoutes } from './routes/shop.ts'
-import { profileRoutes, vendorRoutes } from './routes/vendor.ts'
-import { storageRoutes, uploadPolicyRoutes } from './routes/upload.ts'
+import { seedAdmittedStores } from './admission/storeSeed.ts'
+import { authRoutes } from './auth/routes.ts'
+import { contractRoutes } from './contract/routes.ts'
+import { devRoutes } from './sms.ts'
+import { moneyRoutes } from './wallet/routes.ts'
+import { noticeRoutes } from './notices/routes.ts'
+import { orderRoutes } from './orders/routes.ts'
+import { payNotifyRoutes, payRoutes } from './payment/routes.ts'
+import { productRoutes } from './products/routes.ts'
+import { shopRoutes } from './wallet/home.ts'
+import { profileRoutes, vendorRoutes } from './admission/routes.ts'
+import { storageRoutes, uploadPolicyRoutes } from './storage/routes.ts'
 
 export type ServerOptions = Settings & {
   /** Further routes in the open, signed-in or gated scope, after the server's own (tests). */
@@ -42,7 +42,6 @@ export type ServerOptions = Settings & {
 }
 
 const BODY_LIMIT = 1024 * 1024
-const FILE_LIMIT = 10 * 1024 * 1024
 const NO_STORE = new Set(['settings.json', 'sw.js'])
 /** Revalidated at every start, so the back/forward cache may keep the page. */
 const NO_CACHE = new Set(['index.html'])
@@ -67,7 +66,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir, now)
   const headerTimeout = config.headerTimeoutMs
   // Built-in pictures and sample stores are made here once, never looked for per request.
-  writeBuiltInPictures(config.dataDir)
+  writeBuiltInPictures(config.folders.files)
   seedAdmittedStores(db, now())
   const app = Fastify({
     logger: config.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
@@ -78,15 +77,16 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       const url = req.raw.url ?? ''
       if (ENVELOPE_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1) || url.startsWith(p.slice(0, -1) + '?'))) {
-        return reply.code(400).send(fail('请求地址不正确', 400))
+        void reply.code(400).send(fail('请求地址不正确', 400))
+      } else {
+        void reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
       }
-      return reply.code(400).type('text/plain; charset=utf-8').send('400 请求地址不正确')
     },
     clientErrorHandler: answerClientError,
     // Fields are checked as sent: forms send text, and JSON is not coerced into it.
     ajv: {
       customOptions: { coerceTypes: false },
-      plugins: [(ajv: Ajv) => ajv.addKeyword('refusal').addFormat(JSON_LIST, isListText)],
+      plugins: [(ajv: Ajv) => ajv.addVocabulary([...FIELD_KEYWORDS]).addFormat(JSON_LIST, (s: string) => parseList(s) !== undefined)],
     },
     // Half-sent headers are given up on after the time-out, checked every second.
     http: { headersTimeout: headerTimeout, connectionsCheckingInterval: Math.min(1000, headerTimeout) },
@@ -98,7 +98,6 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => db.close())
   app.decorate('config', config)
-  dropPartFiles(tempDir(config.dataDir))
 
   const routes: RouteEntry[] = []
   app.decorate('listRoutes', () => routes.slice())
@@ -114,11 +113,9 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     errorResponseBuilder: (_req, ctx) => tooOften(ctx.ttl),
   })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  // Parsed only where a route reads it (readMultipartToTemp).
-  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 200, parts: 201 } })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.message, err.code))
+    if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.message, err.code, refusalExtras(err, req)))
     if (err.validation) {
       const refusal = validationRefusal(err, req)
       if (refusal) return reply.send(fail(refusal, 1, req.routeOptions.config.refusalFields))
@@ -131,7 +128,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? ''
     if (ENVELOPE_PREFIXES.some((p) => url === p.slice(0, -1) || url.startsWith(p))) {
-      const otherMethod = ['GET', 'POST', 'PUT'].some((m) => m !== req.method && app.hasRoute({ url, method: m as 'GET' }))
+      const otherMethod = (['GET', 'POST', 'PUT'] as const).some((m) => m !== req.method && app.hasRoute({ url, method: m }))
       return reply.code(otherMethod ? 405 : 404).send(otherMethod ? fail('请求方式不正确', 405) : fail('接口不存在', 404))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到该页面')
@@ -195,8 +192,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     const t = uploadType(db, p)
     return t && SERVED_TYPES.has(t) ? t : null
   }
-  for (const [prefix, dir] of [['/files/', 'files'], ['/pictures/', 'pictures']] as const) {
-    const root = path.resolve(config.dataDir, dir)
+  for (const [prefix, root] of [['/files/', config.folders.files], ['/pictures/', config.folders.pictures]] as const) {
     fs.mkdirSync(root, { recursive: true })
     await app.register(fastifyStatic, {
       root,
@@ -232,13 +228,6 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   answerRaw(socket, status, message)
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Fields a refusal of this route carries beside code and message (its success marker). */
-    refusalFields?: Record<string, unknown>
-  }
-}
-
 /** A refused field's message, from the label or the refusal its schema gives; undefined when no field is named. */
 function validationRefusal(err: FastifyError, req: FastifyRequest): string | undefined {
   const errors = err.validation ?? []
@@ -246,7 +235,8 @@ function validationRefusal(err: FastifyError, req: FastifyRequest): string | und
   if (!field) return undefined
   const missedPattern = errors.some((e) => e.keyword === 'pattern' && e.instancePath === `/${field}`)
   const schema = req.routeOptions.schema?.[err.validationContext === 'querystring' ? 'querystring' : 'body']
-  return fieldRefusal(schema, field.replace(/~1/g, '/').replace(/~0/g, '~'), missedPattern)
+  const caption = (c: string) => req.routeOptions.config.caption?.(req, c)
+  return fieldRefusal(schema, field.replace(/~1/g, '/').replace(/~0/g, '~'), missedPattern, caption)
 }
 
 function errorMessage(err: FastifyError, status: number): string {

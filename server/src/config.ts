@@ -7,7 +7,8 @@ import { defaultConnectionCeiling, fileLimit } from './connections.ts'
 import { DEFAULT_SMS_DAILY_CAP } from './sms.ts'
 import { loadStorageKeys, storageKeysFromEnv, type StorageKeys } from './storage/keys.ts'
 import { DEFAULT_UPLOAD_ALLOWANCE, type UploadAllowance } from './storage/objects.ts'
-import { DEFAULT_UNPAID_ORDER_CAP } from './wallet.ts'
+import { DEFAULT_UNPAID_ORDER_CAP } from './wallet/wallet.ts'
+import { errorMessage } from './values.ts'
 
 /** Requests per client address (the contract's and the application's: per merchant) per minute. */
 export type RateLimits = {
@@ -85,9 +86,25 @@ export const DEFAULT_UPLOAD_FREE_SPACE_FLOOR = 512 * 1024 * 1024
 export const DEFAULT_PRODUCT_WRITES_PER_MINUTE = 60
 export const DEFAULT_PRODUCT_CAP = 5000
 
+/** The data folder's sub-folders, named here only. */
+export function dataFolders(dataDir: string) {
+  return {
+    /** The file server's: built-in pictures, agreements and uploads. */
+    files: path.resolve(dataDir, 'files'),
+    /** The picture store's. */
+    pictures: path.resolve(dataDir, 'pictures'),
+    /** Signed agreements withdrawn after a changed application, no longer served. */
+    withdrawn: path.resolve(dataDir, 'withdrawn'),
+    /** Uploads still being received. */
+    receiving: path.resolve(dataDir, 'storage-tmp'),
+  }
+}
+export type DataFolders = ReturnType<typeof dataFolders>
+
 export type Config = Readonly<{
-  /** The data folder (database, files/, pictures/, tmp/, key files). */
+  /** The data folder: the database, the key files and the sub-folders of `folders`. */
   dataDir: string
+  folders: DataFolders
   /** The built app. */
   distDir: string
   /** Dev mode on a loopback address: the SMS look-up exists. */
@@ -120,6 +137,7 @@ export function makeConfig(o: Settings): Config {
   const maxConnections = o.maxConnections ?? defaultConnectionCeiling()
   return {
     dataDir: o.dataDir,
+    folders: dataFolders(o.dataDir),
     distDir: path.resolve(o.distDir ?? 'dist'),
     devLookup: !!o.dev && isLoopback(o.host),
     logger: !!o.logger,
@@ -159,7 +177,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { port: number; setting
   try {
     corsOrigins = parseOrigins(env.CORS_ORIGINS)
   } catch (e) {
-    throw new Error(`CORS_ORIGINS 设置无效：${(e as Error).message}`)
+    throw new Error(`CORS_ORIGINS 设置无效：${errorMessage(e)}`)
   }
   return {
     port,

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { fail } from './envelope.ts'
+import { isRecord } from './values.ts'
 
 /** Files the process may hold open (the soft limit), read once; 1024 where the system does not say. */
 export function fileLimit(): number {
@@ -126,7 +127,8 @@ function timeBody(req: http.IncomingMessage, socket: Socket, o: ConnectionLimits
     done()
     if (req.complete) return
     // An answer already begun (a refusal sent before the body) is cut off rather than followed by another.
-    const begun = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent
+    const message: unknown = '_httpMessage' in socket ? socket._httpMessage : undefined
+    const begun = isRecord(message) && message.headersSent === true
     if (socket.writable && !begun) answerRaw(socket, 408, BODY_TOO_SLOW)
     else socket.destroy()
   }

@@ -1,31 +1,23 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
 
-const ROOT = path.dirname(new URL(import.meta.url).pathname)
+const repo = resolve(import.meta.dirname, '../..')
 
-/** Each source module's relative imports (type imports included), as paths under ROOT. */
-function importGraph(): Map<string, string[]> {
-  const graph = new Map<string, string[]>()
-  const files = (fs.readdirSync(ROOT, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-  for (const file of files) {
-    const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
-    const targets = [...text.matchAll(/^(?:import|export)\s[^'"]*?from\s+'(\.[^']+)'/gm)].map((m) => path.join(path.dirname(file), m[1] ?? ''))
-    graph.set(file, targets)
-  }
-  return graph
+/** The import rules that report the text as if it stood in that file. */
+async function importFaults(file: string, text: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: repo })
+  const [result] = await eslint.lintText(text, { filePath: resolve(repo, file) })
+  return (result?.messages ?? []).map((m) => m.ruleId ?? '').filter((r) => r.startsWith('import-x/'))
 }
 
-it('has no import circles', () => {
-  const graph = importGraph()
-  const circles: string[] = []
-  const done = new Set<string>()
-  const walk = (file: string, trail: string[]) => {
-    if (trail.includes(file)) return void circles.push([...trail.slice(trail.indexOf(file)), file].join(' → '))
-    if (done.has(file)) return
-    for (const next of graph.get(file) ?? []) walk(next, [...trail, file])
-    done.add(file)
-  }
-  for (const file of graph.keys()) walk(file, [])
-  expect(circles).toEqual([])
+describe('the lint keeps the server and the endpoint table apart and without circles', () => {
+  it('finds an import circle in the server', async () => {
+    expect(await importFaults('server/src/fields.ts', "export { route } from './route.ts'\n")).toContain('import-x/no-cycle')
+  })
+
+  it('refuses the endpoint table an import of the server or the app', async () => {
+    expect(await importFaults('contract/fields.ts', "export { ok } from '../server/src/envelope.ts'\n")).toContain('import-x/no-restricted-paths')
+    expect(await importFaults('contract/fields.ts', "export { KEYS } from '../app/src/services/session'\n")).toContain('import-x/no-restricted-paths')
+  })
 })

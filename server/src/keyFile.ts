@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { errorCode, errorMessage, isRecord, keysOf, recordOf } from './values.ts'
 
 /**
  * The keys named by `makers`: a given one wins and is never written; the others are read from
@@ -11,19 +12,16 @@ export function keysInFile<K extends string>(
   dataDir: string, file: string, what: string, makers: Record<K, () => string>, given: Partial<Record<K, string>> = {},
 ): Record<K, string> {
   const full = path.join(dataDir, file)
-  const names = Object.keys(makers) as K[]
+  const names = keysOf(makers)
   for (let attempt = 0; ; attempt++) {
     const kept = readKept(full, names, what)
-    const keys = {} as Record<K, string>
     let changed = false
-    for (const n of names) {
+    const keys = recordOf(names, (n) => {
       const value = given[n] || kept[n]
-      if (value) keys[n] = value
-      else {
-        keys[n] = kept[n] = makers[n]()
-        changed = true
-      }
-    }
+      if (value) return value
+      changed = true
+      return (kept[n] = makers[n]())
+    })
     if (!changed || writeKept(dataDir, full, kept) || attempt > 0) return keys
     // Another process made the file first: take its keys.
   }
@@ -34,8 +32,8 @@ function readKept<K extends string>(file: string, names: K[], what: string): Par
   try {
     text = fs.readFileSync(file, 'utf8')
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return {}
-    throw new Error(`${what}文件无法读取：${file}（${(e as Error).message}）`)
+    if (errorCode(e) === 'ENOENT') return {}
+    throw new Error(`${what}文件无法读取：${file}（${errorMessage(e)}）`)
   }
   let parsed: unknown
   try {
@@ -43,12 +41,12 @@ function readKept<K extends string>(file: string, names: K[], what: string): Par
   } catch {
     parsed = undefined
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     throw new Error(`${what}文件无法读取：${file} 内容不正确，请修复或删除后重新启动`)
   }
   const out: Partial<Record<K, string>> = {}
   for (const n of names) {
-    const v = (parsed as Record<string, unknown>)[n]
+    const v = parsed[n]
     if (typeof v === 'string' && v) out[n] = v
   }
   return out
@@ -64,7 +62,7 @@ function writeKept(dataDir: string, file: string, kept: object): boolean {
     else fs.linkSync(tmp, file) // fails when another process created the file first
     return true
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    if (errorCode(e) !== 'EEXIST') throw e
     return false
   } finally {
     fs.rmSync(tmp, { force: true })

@@ -32,8 +32,8 @@ function start(port: number, dir: string, more: Record<string, string> = {}): Pr
   })
   return new Promise((resolve, reject) => {
     let out = ''
-    p.stdout!.on('data', (d: Buffer) => {
-      out += d
+    p.stdout.on('data', (d: Buffer) => {
+      out += d.toString()
       if (out.includes('已启动')) resolve(p)
     })
     p.on('exit', (c) => reject(new Error(`server ended (${c}): ${out}`)))

@@ -2,12 +2,15 @@ import os from 'node:os'
 import { isLoopback } from './address.ts'
 import { buildServer } from './app.ts'
 import { settingsFromEnv } from './config.ts'
+import { errorCode, errorMessage } from './values.ts'
+import { ENDPOINTS } from '../../contract/index.ts'
+import { routeUrl } from './route.ts'
 
 let env: ReturnType<typeof settingsFromEnv>
 try {
   env = settingsFromEnv(process.env)
 } catch (e) {
-  console.error((e as Error).message)
+  console.error(errorMessage(e))
   process.exit(1)
 }
 const { port, settings } = env
@@ -23,7 +26,7 @@ function listenRefusal(code: string | undefined, message: string): string {
 try {
   await app.listen({ port, host })
 } catch (e) {
-  console.error(listenRefusal((e as NodeJS.ErrnoException).code, (e as Error).message))
+  console.error(listenRefusal(errorCode(e), errorMessage(e)))
   await app.close()
   process.exit(1)
 }
@@ -43,7 +46,7 @@ console.log('短信验证码不会真正发送，会显示在本控制台中。'
 if (settings.corsOrigins?.length) console.log(`允许以下来源跨域访问接口：${settings.corsOrigins.join('、')}`)
 if (settings.dev) {
   console.log(
-    app.hasRoute({ method: 'GET', url: '/dev/sms/last' })
+    app.hasRoute({ method: ENDPOINTS.devSmsLast.method, url: routeUrl(ENDPOINTS.devSmsLast) })
       ? '开发模式：可通过 GET /dev/sms/last?mobile=手机号 查询最近一条验证码。'
       : '开发模式已开启，但服务未绑定在本机回环地址上，验证码查询接口已关闭（请设置 HOST=127.0.0.1）。',
   )

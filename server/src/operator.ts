@@ -1,13 +1,17 @@
 import type { Db, VendorTextField } from './db/schema.ts'
 import { VENDOR_TEXT_FIELDS, durably } from './db/schema.ts'
-import { formatMoney, merchantByMobile, storeName, vendorOf, type Merchant, type VendorRow } from './merchants.ts'
-import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder, cyclic } from './orders.ts'
+import { formatMoney, merchantByMobile, storeName, vendorOf, type Merchant, type VendorRow } from './admission/merchants.ts'
+import { BUYERS, GOODS, ORDER_STATE, ORDER_STATES, addOrder, cyclic } from './orders/orders.ts'
 import { PHONE_RULE } from './sms.ts'
-import { productCommands } from './catalogue/operator.ts'
+import { productCommands } from './products/operator.ts'
 import { OperatorError } from './operatorError.ts'
-import { ensureStoreSeed, isAdmitted } from './storeSeed.ts'
+import { ensureStoreSeed, isAdmitted } from './admission/storeSeed.ts'
 import { printable as p } from './texts.ts'
 import { formatDateTime } from './time.ts'
+import { applicationsOverview, approveVendor, approveVendorAs, insertAdmittedVendor, merchantsOverview, setVendorAuditStatus, setVendorSigned } from './admission/queries.ts'
+import { setBalance } from './wallet/queries.ts'
+import { insertNotice, noticeTypeByName, noticeTypeNames, orderNoticeType } from './notices/queries.ts'
+import { recordOf } from './values.ts'
 
 export { OperatorError }
 
@@ -75,13 +79,7 @@ export function runOperator(db: Db, argv: string[], now: number = Date.now()): s
 }
 
 function listMerchants(db: Db): string {
-  const rows = db
-    .prepare<[], { mobile: string; audit_status: number | null; is_sign: number | null; product: string | null; seller_name: string; money: number }>(
-      `SELECT m.mobile, v.audit_status, v.is_sign, v.product, COALESCE(NULLIF(v.store_name, ''), v.seller_name) AS seller_name, COALESCE(w.money_cents, 0) AS money
-       FROM merchants m LEFT JOIN vendors v ON v.merchant_id = m.id LEFT JOIN wallets w ON w.merchant_id = m.id
-       ORDER BY m.id`,
-    )
-    .all()
+  const rows = merchantsOverview(db).all()
   if (!rows.length) return '还没有商户（商户用手机号登录一次后出现在这里）。'
   const lines = rows.map((r) =>
     r.audit_status === null
@@ -92,19 +90,7 @@ function listMerchants(db: Db): string {
 }
 
 function listApplications(db: Db): string {
-  type ApplicationRow = {
-    mobile: string; seller_name: string; legal_name: string; credit_code: string; audit_status: number
-    is_sign: number; submitted_at: number | null; province: string; city: string; area: string; industry: string | null
-  }
-  const rows = db
-    .prepare<[], ApplicationRow>(
-      `SELECT m.mobile, v.seller_name, v.legal_name, v.credit_code, v.audit_status, v.is_sign, v.submitted_at,
-              v.province, v.city, v.area, i.name AS industry
-       FROM vendors v JOIN merchants m ON m.id = v.merchant_id
-       LEFT JOIN industries i ON CAST(i.id AS TEXT) = v.first_cate_id
-       ORDER BY v.submitted_at IS NULL, v.submitted_at DESC, v.id`,
-    )
-    .all()
+  const rows = applicationsOverview(db).all()
   if (!rows.length) return '还没有入驻申请（商户在应用里提交入驻资料后出现在这里）。'
   const lines = rows.map((r) =>
     [
@@ -129,7 +115,7 @@ function approve(db: Db, args: string[], now: number): string {
   noExtra(extra, usage)
   const v = vendor(db, merchant(db, mobile))
   const product = opts.product ?? (v.product || DEFAULT_PRODUCT)
-  db.prepare<[string, number, number]>('UPDATE vendors SET audit_status = 1, product = ?, updated_at = ? WHERE id = ?').run(product, now, v.id)
+  approveVendor(db).run(product, now, v.id)
   ensureStoreSeed(db, v.merchant_id, now)
   return `商户 ${mobile} 的入驻申请已审核通过（audit_status 1），商品区“${p(product)}”。商户重新登录后生效。`
 }
@@ -172,7 +158,7 @@ const DEFAULT_COMPANY = '杭州悦学教育科技有限公司'
 
 /** A complete admission record for a merchant admitted without having filed one. */
 function defaultRecord(mobile: string, name: string): Record<VendorTextField, string> {
-  const r = Object.fromEntries(VENDOR_TEXT_FIELDS.map((f) => [f, ''])) as Record<VendorTextField, string>
+  const r = recordOf(VENDOR_TEXT_FIELDS, () => '')
   return Object.assign(r, {
     seller_name: name,
     credit_code: '91330106MA2KD7XQ3N',
@@ -211,16 +197,13 @@ function admit(db: Db, args: string[], now: number): string {
   const v = vendorOf(db, m.id)
   if (!v) {
     const record = defaultRecord(m.mobile, DEFAULT_COMPANY)
-    const cols = ['merchant_id', 'audit_status', 'is_sign', 'product', 'store_name', ...VENDOR_TEXT_FIELDS, 'created_at', 'updated_at']
-    db.prepare(`INSERT INTO vendors (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run({
+    insertAdmittedVendor(db).run({
       ...record, merchant_id: m.id, audit_status: 1, is_sign: 0, product: opts.product ?? DEFAULT_PRODUCT,
       store_name: opts.name ?? '', created_at: now, updated_at: now,
     })
   } else {
     // the name is the store's: the company stays as the application gave it, and the contract's party with it
-    db.prepare(
-      `UPDATE vendors SET audit_status = 1, product = @product, store_name = @name, updated_at = @now WHERE id = @id`,
-    ).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.store_name, now })
+    approveVendorAs(db).run({ id: v.id, product: opts.product ?? (v.product || DEFAULT_PRODUCT), name: opts.name ?? v.store_name, now })
   }
   ensureStoreSeed(db, m.id, now)
   const after = vendorOf(db, m.id)!
@@ -231,7 +214,7 @@ function setAudit(db: Db, args: string[], status: 0 | 2, now: number): string {
   const [mobile, ...extra] = args
   noExtra(extra, `${status === 2 ? 'refuse' : 'review'} <手机号>`)
   const v = vendor(db, merchant(db, mobile))
-  db.prepare<[number, number, number]>('UPDATE vendors SET audit_status = ?, updated_at = ? WHERE id = ?').run(status, now, v.id)
+  setVendorAuditStatus(db).run(status, now, v.id)
   return `商户 ${mobile} 的审核状态已改为 ${status}（${AUDIT[status]}）。商户重新登录后生效。`
 }
 
@@ -239,7 +222,7 @@ function setSign(db: Db, args: string[], sign: 0 | 1, now: number): string {
   const [mobile, ...extra] = args
   noExtra(extra, `${sign ? 'sign' : 'unsign'} <手机号>`)
   const v = vendor(db, merchant(db, mobile))
-  db.prepare<[number, number, number]>('UPDATE vendors SET is_sign = ?, updated_at = ? WHERE id = ?').run(sign, now, v.id)
+  setVendorSigned(db).run(sign, now, v.id)
   return `商户 ${mobile} 的电子协议已标记为${sign ? '已签署' : '未签署'}（is_sign ${sign}）。商户重新登录后生效。`
 }
 
@@ -254,10 +237,7 @@ function setMoney(db: Db, args: string[]): string {
   const [yuan, fen = ''] = amount.split('.')
   const cents = Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
   durably(db, () =>
-    db.prepare<[number, number]>(
-      `INSERT INTO wallets (merchant_id, money_cents) VALUES (?, ?)
-       ON CONFLICT (merchant_id) DO UPDATE SET money_cents = excluded.money_cents`,
-    ).run(m.id, cents))
+    setBalance(db).run(m.id, cents))
   return `商户 ${m.mobile} 的钱包余额已设为 ${formatMoney(cents)} 元。`
 }
 
@@ -267,12 +247,12 @@ function addNotice(db: Db, args: string[], now: number): string {
   const title = words.join(' ').trim()
   if (!target || !type || !title) throw new OperatorError(`参数不全。\n用法：${usage}`)
   const merchantId = target === 'all' ? null : merchant(db, target).id
-  const kind = db.prepare<[string], { id: number }>('SELECT id FROM notice_types WHERE name = ?').get(type)
+  const kind = noticeTypeByName(db).get(type)
   if (!kind) {
-    const names = db.prepare<[], { name: string }>('SELECT name FROM notice_types ORDER BY sort, id').all().map((k) => k.name)
+    const names = noticeTypeNames(db).all().map((k) => k.name)
     throw new OperatorError(`没有“${type}”这种消息类型，可用：${names.join('、')}`)
   }
-  db.prepare<[number, number | null, string, number]>('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+  insertNotice(db).run(
     kind.id, merchantId, title, Math.floor(now / 1000) * 1000,
   )
   return `已发送“${p(type)}”消息给${target === 'all' ? '全部商户' : `商户 ${target}`}：${p(title)}`
@@ -294,9 +274,9 @@ function addOrderCommand(db: Db, args: string[], now: number): string {
   const o = db.transaction(() => {
     const order = addOrder(db, m.id, { goods, num: 1 + pick(2), buyer: cyclic(BUYERS, pick(BUYERS.length)), state, at: now })
     if (state === ORDER_STATE.awaiting) {
-      const kind = db.prepare<[], { id: number }>("SELECT id FROM notice_types WHERE name = '订单消息'").get()
+      const kind = orderNoticeType(db).get()
       if (kind) {
-        db.prepare<[number, number, string, number]>('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, ?, ?, ?)').run(
+        insertNotice(db).run(
           kind.id, m.id, `您有一笔新订单待确认：${goods.name}`, order.created_at,
         )
       }

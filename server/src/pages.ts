@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { isRecord } from './values.ts'
 
 /** Extensions the file server and picture store serve; everything else is not found. */
 export const SERVED_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.pdf'])
@@ -34,9 +35,9 @@ const BASE_KEYS = ['apiBase', 'fileBase', 'pictureBase']
 /** Origins of the absolute addresses under these keys of settings.json (relative ones are the page's own). */
 export function settingsOrigins(settings: unknown, keys: string[] = BASE_KEYS): string[] {
   const out: string[] = []
-  if (!settings || typeof settings !== 'object') return out
+  if (!isRecord(settings)) return out
   for (const key of keys) {
-    const v = (settings as Record<string, unknown>)[key]
+    const v = settings[key]
     if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) continue
     try {
       out.push(new URL(v).origin)

@@ -1,8 +1,21 @@
 import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { isLoopback, requestBase, requestHost } from './address.ts'
 import type { Db } from './db/schema.ts'
-import { sql } from './db/sql.ts'
-import { ApiError } from './envelope.ts'
+import { ApiError, fail, ok } from './envelope.ts'
+import { route, type Scope } from './route.ts'
 import { chinaDay } from './time.ts'
+import {
+  countSmsInBudget, deleteOldSmsBudgets, deleteOldSmsCodes, forgetExpiredSmsCodes, markSmsCodeUsed, registeredMobile, setSmsCodeAttempts,
+  smsCodeOf, upsertSmsCode, type CodeRow, type SmsPurpose,
+} from './auth/queries.ts'
+import { Type } from '@sinclair/typebox'
+import { readJson } from './values.ts'
+
+export type { SmsPurpose } from './auth/queries.ts'
+
+/** The form of sms_codes.recent: the times of the latest sends. */
+const RECENT = Type.Array(Type.Number())
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const CODE_VALID_MS = 5 * 60 * 1000
@@ -17,19 +30,6 @@ export const DEFAULT_SMS_DAILY_CAP = 2000
 /** Daily budgets: codes to registered merchants' numbers, and codes to any other number. */
 export type SmsCaps = { merchants: number; others: number }
 export const MAX_WRONG_TRIES = 5
-
-export type SmsPurpose = 'login' | 'sign'
-
-type CodeRow = {
-  code_hash: string
-  expires_at: number
-  attempts: number
-  used: number
-  sent_at: number
-  day: string
-  day_count: number
-  recent: string
-}
 
 export function checkPhone(mobile: string | undefined): string {
   if (!mobile || !PHONE_RULE.test(mobile)) throw new ApiError('请输入正确的手机号')
@@ -66,7 +66,7 @@ export class SmsService {
       throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     // a few codes in a row, then a longer pause: asking for someone else's number uses up its day slowly
-    const recent = (row ? (JSON.parse(row.recent) as number[]) : []).filter((at) => at <= now && now - at < BURST_WINDOW_MS)
+    const recent = (row ? readJson(RECENT, row.recent, 'the recent sends') : []).filter((at) => at <= now && now - at < BURST_WINDOW_MS)
     if (recent.length >= BURST_SENDS) {
       const wait = Math.max(...recent) + BURST_WINDOW_MS - now
       throw new ApiError(`验证码发送过于频繁，请${Math.ceil(wait / 60_000)}分钟后再试`)
@@ -77,16 +77,12 @@ export class SmsService {
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
-      const registered = !!sql<[string]>(this.db, 'SELECT 1 FROM merchants WHERE mobile = ?').get(mobile)
+      const registered = !!registeredMobile(this.db).get(mobile)
       const pool = registered ? 'merchants' : 'others'
       const cap = this.caps[pool]
-      const counted = sql<{ day: string; pool: string; cap: number }>(
-        this.db,
-        `INSERT INTO sms_budgets (day, pool, sent) VALUES (@day, @pool, 1)
-         ON CONFLICT (day, pool) DO UPDATE SET sent = sent + 1 WHERE sent < @cap`,
-      ).run({ day, pool, cap })
+      const counted = countSmsInBudget(this.db).run({ day, pool, cap })
       if (!counted.changes || cap < 1) throw new ApiError('今日短信发送量已达上限，请明天再试')
-      sql<[string]>(this.db, 'DELETE FROM sms_budgets WHERE day < ?').run(day)
+      deleteOldSmsBudgets(this.db).run(day)
       this.store(mobile, purpose, code, now, day, sentToday, [...recent, now])
     })()
     if (this.keepLast) this.last.set(mobile, { code, expiresAt: now + CODE_VALID_MS })
@@ -95,13 +91,7 @@ export class SmsService {
 
   /** A new code replaces the previous one of the same purpose. */
   private store(mobile: string, purpose: SmsPurpose, code: string, now: number, day: string, sentToday: number, recent: number[]): void {
-    sql<{ mobile: string; purpose: SmsPurpose; hash: string; expires: number; now: number; day: string; count: number; recent: string }>(
-      this.db,
-      `INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, attempts, used, sent_at, day, day_count, recent)
-       VALUES (@mobile, @purpose, @hash, @expires, 0, 0, @now, @day, @count, @recent)
-       ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
-         used = 0, sent_at = @now, day = @day, day_count = @count, recent = @recent`,
-    ).run({
+    upsertSmsCode(this.db).run({
       mobile, purpose, hash: hashCode(mobile, purpose, code).toString('hex'),
       expires: now + CODE_VALID_MS, now, day, count: sentToday + 1, recent: JSON.stringify(recent),
     })
@@ -118,11 +108,11 @@ export class SmsService {
     const expected = Buffer.from(row.code_hash, 'hex')
     if (!crypto.timingSafeEqual(expected, hashCode(mobile, purpose, code))) {
       const attempts = row.attempts + 1
-      sql<[number, string, SmsPurpose]>(this.db, 'UPDATE sms_codes SET attempts = ? WHERE mobile = ? AND purpose = ?').run(attempts, mobile, purpose)
+      setSmsCodeAttempts(this.db).run(attempts, mobile, purpose)
       const left = MAX_WRONG_TRIES - attempts
       throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多已失效，请重新获取')
     }
-    sql<[string, SmsPurpose]>(this.db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+    markSmsCodeUsed(this.db).run(mobile, purpose)
   }
 
   /** Whether `code` is the live code that was used last for this purpose (a repeat of what it did). */
@@ -143,12 +133,34 @@ export class SmsService {
    * and the resend wait read it) with the code's hash erased.
    */
   purge(now: number = this.now()): void {
-    sql<[number, string]>(this.db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND day <> ?').run(now, chinaDay(now))
-    sql<[number]>(this.db, "UPDATE sms_codes SET code_hash = '' WHERE expires_at <= ? AND code_hash <> ''").run(now)
+    deleteOldSmsCodes(this.db).run(now, chinaDay(now))
+    forgetExpiredSmsCodes(this.db).run(now)
     for (const [mobile, last] of this.last) if (now >= last.expiresAt) this.last.delete(mobile)
   }
 
   private row(mobile: string, purpose: SmsPurpose): CodeRow | undefined {
-    return sql<[string, SmsPurpose], CodeRow>(this.db, 'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose)
+    return smsCodeOf(this.db).get(mobile, purpose)
   }
+}
+
+/** Whether the request comes from a page of another site (a browser names it in Origin or Sec-Fetch-Site). */
+function fromAnotherOrigin(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site && site !== 'same-origin' && site !== 'none') return true
+  const origin = req.headers.origin
+  return origin !== undefined && origin !== requestBase(req)
+}
+
+/** Whether the request names this machine: a page of another site whose name now points here (DNS rebinding) does not. */
+function addressedToLoopback(req: FastifyRequest): boolean {
+  return isLoopback(requestHost(req)?.name)
+}
+
+/** Dev look-up of the last SMS code; registered only in dev mode on a loopback address. */
+export function devRoutes(app: Scope, { sms }: { sms: SmsService }): void {
+  route(app, 'devSmsLast', { config: { cors: false } }, async (req, { mobile = '' }, reply) => {
+    if (fromAnotherOrigin(req) || !addressedToLoopback(req)) return reply.code(403).send(fail('禁止访问', 403))
+    const code = sms.lastCode(mobile)
+    return code ? ok({ code }) : fail('该手机号暂无验证码', 404)
+  })
 }

@@ -1,4 +1,5 @@
-// Characters a stored text may not carry, and how stored texts are printed on a terminal.
+// Characters a stored text may not carry, the rules of a text field, and how stored texts are printed on a terminal.
+import { ApiError } from './envelope.ts'
 
 /**
  * Control characters (C0, DEL, C1, line and paragraph separators), bidirectional embeddings, overrides and
@@ -18,10 +19,6 @@ const INVISIBLE_ALL = new RegExp(INVISIBLE.source, 'gu')
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_Pictographic})/gu
 /** A character that draws something: not a space, a mark standing alone, a control or a format character. */
 const VISIBLE = /[^\p{White_Space}\p{M}\p{Cc}\p{Cf}\p{Cs}]/u
-
-export function hasUnsafeChars(text: string): boolean {
-  return UNSAFE.test(text)
-}
 
 /** The refusal of a text that has unsafe or invisible characters, or none that shows; undefined when it may be kept. */
 export function textRefusal(label: string, text: string): string | undefined {
@@ -48,4 +45,23 @@ export function printable(text: string): string {
     return n > 0xffff ? `\\u{${n.toString(16)}}` : `\\u${n.toString(16).padStart(4, '0')}`
   }
   return text.replace(UNSAFE_ALL, escape).replace(INVISIBLE_ALL, escape)
+}
+
+/** Telephone numbers: a mobile number, a landline with or without its area code, or a 400 service number. */
+const TELEPHONE_RULES = [/^1[3-9]\d{9}$/, /^0\d{2,3}-?\d{7,8}$/, /^\d{7,8}$/, /^400-?\d{3}-?\d{4}$/]
+
+export function isTelephone(v: string): boolean {
+  return TELEPHONE_RULES.some((r) => r.test(v))
+}
+
+/**
+ * A text, trimmed, of at most `max` characters, without unsafe or invisible characters and, when not empty,
+ * with one that shows; with `lines`, line breaks and tabs are allowed.
+ */
+export function limited(text: string | undefined, label: string, max: number, o: { lines?: boolean } = {}): string | undefined {
+  const v = text?.trim()
+  if (v !== undefined && textLength(v) > max) throw new ApiError(`${label}不能超过${max}个字`)
+  const refusal = v === undefined ? undefined : textRefusal(label, o.lines ? v.replace(/[\t\n\r]/g, '') : v)
+  if (refusal) throw new ApiError(refusal)
+  return v
 }

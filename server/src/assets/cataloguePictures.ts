@@ -1,5 +1,5 @@
 // Pictures of the seeded catalogues, on the file server.
-import { TEMPLATES } from '../catalogue/templates.ts'
+import { TEMPLATES } from '../products/templates.ts'
 import { encodePng, hexRgb, mix, type Rgb } from './png.ts'
 
 /** Folder (under the file server) of the generated pictures. */

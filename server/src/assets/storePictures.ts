@@ -1,6 +1,7 @@
 // The stand-in's own pictures on the file server: goods pictures of the sample orders and the
 // icons of payment methods and money records.
 import { encodePng, encodeRgbaPng, mix, type Rgb } from './png.ts'
+import { keysOf } from '../values.ts'
 
 /** A goods picture: a diagonal gradient with a white disc and a coloured dot. */
 function goodsPicture(from: Rgb, to: Rgb, size = 160): Buffer {
@@ -132,6 +133,6 @@ const ICON_LAYERS: Record<keyof typeof ICONS, () => [Shape, Colour][]> = {
 export function storePictures(): [string, () => Buffer][] {
   return [
     ...GOODS_COLOURS.map(([from, to], i): [string, () => Buffer] => [GOODS_PICTURES[i]!, () => goodsPicture(from, to)]),
-    ...Object.entries(ICONS).map(([name, p]): [string, () => Buffer] => [p, () => drawIcon(ICON_LAYERS[name as keyof typeof ICONS]())]),
+    ...keysOf(ICONS).map((name): [string, () => Buffer] => [ICONS[name], () => drawIcon(ICON_LAYERS[name]())]),
   ]
 }

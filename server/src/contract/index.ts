@@ -3,24 +3,19 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db, VendorTextField } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
-import type { VendorRow } from '../merchants.ts'
+import type { VendorRow } from '../admission/merchants.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError } from '../envelope.ts'
 import { renderContract } from './render.ts'
 import { maskMobile, type ContractTerms } from './text.ts'
+import { contractOf, forgetSignedDocument, industryName, markVendorSigned, openContract, setSignedDocument, setUnsignedDocument, signedDocument, unsignedDocument, vendorById, withdrawVendorSignature, type ContractRow } from './queries.ts'
+import type { DataFolders } from '../config.ts'
 
 // Bumped when the agreement text or layout changes, so kept documents are made again.
 const EDITION = '2'
 
-type ContractRow = {
-  merchant_id: number
-  file_key: string
-  unsigned_path: string
-  unsigned_hash: string
-  signed_path: string
-  signed_at: number | null
-}
+/** The data folder's sub-folders an agreement is kept in. */
+type Folders = Pick<DataFolders, 'files' | 'withdrawn'>
 
 export const SIGN_OUTDATED = '入驻资料已变更，请重新查看协议后签署'
 
@@ -31,7 +26,7 @@ const account = (v: Application | undefined, side: 'common' | 'private') =>
 
 export function contractTerms(db: Db, merchantId: number, v: Application | undefined): ContractTerms {
   const industry = v?.first_cate_id
-    ? (sql<[string], { name: string }>(db, 'SELECT name FROM industries WHERE CAST(id AS TEXT) = ?').get(v.first_cate_id)?.name ?? '')
+    ? (industryName(db).get(v.first_cate_id)?.name ?? '')
     : ''
   return {
     contractNo: `VT${String(merchantId).padStart(8, '0')}`,
@@ -57,39 +52,39 @@ export function changesContract(db: Db, merchantId: number, before: Application,
 
 /** Takes back a signature that no longer covers the application; answers the address of the signed document it leaves. */
 export function withdrawSigning(db: Db, merchantId: number, at: number): string | undefined {
-  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
-  sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 0, updated_at = ? WHERE merchant_id = ?').run(at, merchantId)
-  sql<[number]>(db, "UPDATE contracts SET signed_path = '', signed_at = NULL WHERE merchant_id = ?").run(merchantId)
+  const row = signedDocument(db).get(merchantId)
+  withdrawVendorSignature(db).run(at, merchantId)
+  forgetSignedDocument(db).run(merchantId)
   return row?.signed_path || undefined
 }
 
-/** Moves a withdrawn signed document out of the file server's folder: kept in dataDir/withdrawn/, no longer served. */
-export async function retireDocument(dataDir: string, address: string): Promise<void> {
-  const dest = path.join(dataDir, 'withdrawn', ...address.split('/').filter(Boolean))
+/** Moves a withdrawn signed document out of the file server's folder into the withdrawn one: kept, no longer served. */
+export async function retireDocument(folders: Folders, address: string): Promise<void> {
+  const dest = path.join(folders.withdrawn, ...address.split('/').filter(Boolean))
   await fs.promises.mkdir(path.dirname(dest), { recursive: true })
-  await fs.promises.rename(fileOf(dataDir, address), dest).catch((e: NodeJS.ErrnoException) => {
+  await fs.promises.rename(fileOf(folders, address), dest).catch((e: NodeJS.ErrnoException) => {
     if (e.code !== 'ENOENT') throw e
   })
 }
 
 /** The merchant's row, made with a fresh random folder name on first use. */
 function contractRow(db: Db, merchantId: number): ContractRow {
-  sql<[number, string]>(db, 'INSERT INTO contracts (merchant_id, file_key) VALUES (?, ?) ON CONFLICT (merchant_id) DO NOTHING').run(
+  openContract(db).run(
     merchantId, crypto.randomBytes(16).toString('hex'),
   )
-  const row = sql<[number], ContractRow>(db, 'SELECT * FROM contracts WHERE merchant_id = ?').get(merchantId)
+  const row = contractOf(db).get(merchantId)
   if (!row) throw new Error(`no contract row of merchant ${merchantId}`)
   return row
 }
 
 /** Address of a document under the file server: "/contracts/<key>/<name>.pdf". */
-function fileOf(dataDir: string, address: string): string {
-  return path.join(dataDir, 'files', ...address.split('/').filter(Boolean))
+function fileOf(folders: Folders, address: string): string {
+  return path.join(folders.files, ...address.split('/').filter(Boolean))
 }
 
 /** Writes the document under a temporary name and renames it, so no reader sees half a file. */
-async function writeDocument(dataDir: string, address: string, bytes: Uint8Array): Promise<void> {
-  const file = fileOf(dataDir, address)
+async function writeDocument(folders: Folders, address: string, bytes: Uint8Array): Promise<void> {
+  const file = fileOf(folders, address)
   await fs.promises.mkdir(path.dirname(file), { recursive: true })
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`
   try {
@@ -103,35 +98,35 @@ async function writeDocument(dataDir: string, address: string, bytes: Uint8Array
 
 /** The agreement to sign, made again only when what it names has changed; `beforeMaking` may refuse that. */
 export async function unsignedContract(
-  db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined, now: number, beforeMaking: () => void = () => {},
+  db: Db, folders: Folders, merchantId: number, v: VendorRow | undefined, now: number, beforeMaking: () => void = () => {},
 ): Promise<string> {
   const terms = contractTerms(db, merchantId, v)
   const hash = crypto.createHash('sha256').update(JSON.stringify([EDITION, terms])).digest('hex').slice(0, 24)
   const row = contractRow(db, merchantId)
-  if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(dataDir, row.unsigned_path))) return row.unsigned_path
+  if (row.unsigned_hash === hash && row.unsigned_path && fs.existsSync(fileOf(folders, row.unsigned_path))) return row.unsigned_path
   beforeMaking()
 
   const address = `/contracts/${row.file_key}/contract-${hash}.pdf`
-  await writeDocument(dataDir, address, await renderContract(terms, new Date(now)))
-  const before = sql<[number], { unsigned_path: string }>(db, 'SELECT unsigned_path FROM contracts WHERE merchant_id = ?').get(merchantId)
-  sql<[string, string, number]>(db, 'UPDATE contracts SET unsigned_path = ?, unsigned_hash = ? WHERE merchant_id = ?').run(address, hash, merchantId)
-  if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(dataDir, before.unsigned_path), { force: true })
+  await writeDocument(folders, address, await renderContract(terms, new Date(now)))
+  const before = unsignedDocument(db).get(merchantId)
+  setUnsignedDocument(db).run(address, hash, merchantId)
+  if (before?.unsigned_path && before.unsigned_path !== address) await fs.promises.rm(fileOf(folders, before.unsigned_path), { force: true })
   return address
 }
 
 /** The signed agreement on file while the merchant's signature stands, else none. */
-export function currentSigned(db: Db, dataDir: string, merchantId: number, v: VendorRow | undefined): string | undefined {
+export function currentSigned(db: Db, folders: Folders, merchantId: number, v: VendorRow | undefined): string | undefined {
   if (!v?.is_sign) return undefined
-  const row = sql<[number], Pick<ContractRow, 'signed_path'>>(db, 'SELECT signed_path FROM contracts WHERE merchant_id = ?').get(merchantId)
-  return row?.signed_path && fs.existsSync(fileOf(dataDir, row.signed_path)) ? row.signed_path : undefined
+  const row = signedDocument(db).get(merchantId)
+  return row?.signed_path && fs.existsSync(fileOf(folders, row.signed_path)) ? row.signed_path : undefined
 }
 
 /** Makes the signed agreement with its signing time; the caller records the signing. */
-export async function signedContract(db: Db, dataDir: string, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
+export async function signedContract(db: Db, folders: Folders, merchantId: number, v: VendorRow, mobile: string, at: number): Promise<string> {
   const terms: ContractTerms = { ...contractTerms(db, merchantId, v), signed: { at: formatDateTime(at), mobile: maskMobile(mobile) } }
   const row = contractRow(db, merchantId)
   const address = `/contracts/${row.file_key}/signed-${crypto.randomBytes(8).toString('hex')}.pdf`
-  await writeDocument(dataDir, address, await renderContract(terms, new Date(at)))
+  await writeDocument(folders, address, await renderContract(terms, new Date(at)))
   return address
 }
 
@@ -139,9 +134,9 @@ export async function signedContract(db: Db, dataDir: string, merchantId: number
 export function recordSigning(db: Db, merchantId: number, signed: VendorRow, address: string, at: number): void {
   const vendorId = signed.id
   db.transaction(() => {
-    const now = sql<[number], VendorRow>(db, 'SELECT * FROM vendors WHERE id = ?').get(vendorId)
+    const now = vendorById(db).get(vendorId)
     if (!now || now.is_sign || changesContract(db, merchantId, signed, now)) throw new ApiError(SIGN_OUTDATED)
-    sql<[string, number, number]>(db, 'UPDATE contracts SET signed_path = ?, signed_at = ? WHERE merchant_id = ?').run(address, at, merchantId)
-    sql<[number, number]>(db, 'UPDATE vendors SET is_sign = 1, updated_at = ? WHERE id = ?').run(at, vendorId)
+    setSignedDocument(db).run(address, at, merchantId)
+    markVendorSigned(db).run(at, vendorId)
   })()
 }

@@ -8,7 +8,7 @@ export type PdfResult = { id: number; bytes?: Uint8Array; error?: string }
 
 parentPort?.on('message', (job: PdfJob) => {
   contractPdf(job.terms, new Date(job.created)).then(
-    (bytes) => parentPort!.postMessage({ id: job.id, bytes } satisfies PdfResult, [bytes.buffer as ArrayBuffer]),
+    (bytes) => parentPort!.postMessage({ id: job.id, bytes } satisfies PdfResult, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []),
     (e: unknown) => parentPort!.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) } satisfies PdfResult),
   )
 })

@@ -7,13 +7,17 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { PdfJob, PdfResult } from './pdfWorker.ts'
 import type { ContractTerms } from './text.ts'
+import { Type } from '@sinclair/typebox'
+import { readJson } from '../values.ts'
 
+/** What the worker needs of tsx's package manifest: the file of its module hooks. */
+const TSX_MANIFEST = Type.Object({ exports: Type.Object({ './esm/api': Type.Object({ import: Type.Object({ default: Type.String() }) }) }) })
 const WORKER_FILE = new URL('./pdfWorker.ts', import.meta.url).href
 // The worker runs the TypeScript source as the server does, through tsx's module hooks (their ES module entry).
 const TSX = (() => {
   const manifest = createRequire(import.meta.url).resolve('tsx/package.json')
-  const pkg = JSON.parse(fs.readFileSync(manifest, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
-  return pathToFileURL(path.join(path.dirname(manifest), pkg.exports['./esm/api']!.import.default)).href
+  const pkg = readJson(TSX_MANIFEST, fs.readFileSync(manifest, 'utf8'), 'tsx/package.json')
+  return pathToFileURL(path.join(path.dirname(manifest), pkg.exports['./esm/api'].import.default)).href
 })()
 const BOOT = `import(${JSON.stringify(TSX)}).then((m) => { m.register(); return import(${JSON.stringify(WORKER_FILE)}) })`
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { seed, seedIndustries } from './seed.ts'
-import { createCatalogueTables } from '../catalogue/tables.ts'
+import { createCatalogueTables } from './catalogue.ts'
 import type { Db } from './types.ts'
 
 export type { Db } from './types.ts'
@@ -244,7 +244,8 @@ export function openDatabase(dataDir: string, now: () => number = Date.now): Db 
 }
 
 function migrate(db: Db, now: number): void {
-  const current = db.pragma('user_version', { simple: true }) as number
+  const version: unknown = db.pragma('user_version', { simple: true })
+  const current = typeof version === 'number' ? version : 0
   MIGRATIONS.slice(current).forEach((step, i) => {
     db.transaction(() => {
       step(db, now)

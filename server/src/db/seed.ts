@@ -1,4 +1,5 @@
 import type { Db } from './types.ts'
+import { insertIndustry, insertNoticeKind, insertNoticeForAll } from './seedQueries.ts'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
@@ -28,8 +29,8 @@ const KINDS: { name: string; notices: { title: string; age: number }[] }[] = [
 ]
 
 export function seed(db: Db, now: number): void {
-  const addKind = db.prepare<[string, number]>('INSERT INTO notice_types (name, sort) VALUES (?, ?)')
-  const addNotice = db.prepare<[number | bigint, string, number]>('INSERT INTO notices (type_id, merchant_id, title, created_at) VALUES (?, NULL, ?, ?)')
+  const addKind = insertNoticeKind(db)
+  const addNotice = insertNoticeForAll(db)
   KINDS.forEach((kind, i) => {
     const typeId = addKind.run(kind.name, i + 1).lastInsertRowid
     // Whole seconds, as the list shows them.
@@ -41,6 +42,6 @@ export function seed(db: Db, now: number): void {
 const INDUSTRIES = ['教育培训', '职业技能', '语言留学', '艺术体育', '兴趣爱好', '健康医美', '家居家装', '数码电器', '生活服务']
 
 export function seedIndustries(db: Db): void {
-  const add = db.prepare<[string, number]>('INSERT INTO industries (name, sort) VALUES (?, ?)')
+  const add = insertIndustry(db)
   INDUSTRIES.forEach((name, i) => add.run(name, i + 1))
 }

@@ -1,20 +1,22 @@
-import type Database from 'better-sqlite3'
-import type { Db } from './schema.ts'
+import type { Db } from './types.ts'
 
 /** Bind parameters: positional values in a tuple, or one record of named values. */
 type Params = unknown[] | object
-export type Statement<P extends Params = unknown[], R = unknown> = Database.Statement<P, R>
 
-const prepared = new WeakMap<Db, Map<string, Statement>>()
+const prepare = <P extends Params, R>(db: Db, source: string) => db.prepare<P, R>(source)
+type Prepared<P extends Params, R> = ReturnType<typeof prepare<P, R>>
 
 /**
- * The statement for this SQL text on this database, prepared on its first use and kept for the
- * database's life. Only fixed texts belong here (values go in parameters), so the set stays small.
+ * The one way a statement is prepared: a query module names its fixed SQL text once, and each database
+ * prepares it on first use and keeps it for its life. Values go in parameters, never in the text.
  */
-export function sql<P extends Params = unknown[], R = unknown>(db: Db, source: string): Statement<P, R> {
-  let byText = prepared.get(db)
-  if (!byText) prepared.set(db, (byText = new Map()))
-  let s = byText.get(source)
-  if (!s) byText.set(source, (s = db.prepare(source)))
-  return s as unknown as Statement<P, R>
+export function sql<P extends Params = unknown[], R = unknown>(source: string): (db: Db) => Prepared<P, R> {
+  const byDb = new WeakMap<Db, Prepared<P, R>>()
+  return (db) => {
+    const known = byDb.get(db)
+    if (known) return known
+    const s = prepare<P, R>(db, source)
+    byDb.set(db, s)
+    return s
+  }
 }

@@ -2,19 +2,22 @@
 // payment order; the cashier then pays or cancels with the signed order; a paid trade is reported
 // to the marketplace with a signed notification until the marketplace acknowledges it.
 import crypto from 'node:crypto'
+import { ENDPOINTS } from '../../../contract/index.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema.ts'
-import { formatMoney } from '../merchants.ts'
-import { fields } from '../params.ts'
+import { formatMoney } from '../admission/merchants.ts'
+import { route, routeUrl } from '../route.ts'
 import { formatDateTime } from '../time.ts'
 import type { PaymentKeys } from './keys.ts'
 import { NotifyOutbox, type Channel, type Trade } from './outbox.ts'
 import { SIGN_TYPE, signFields, textFields, verifyFields } from './sign.ts'
+import { insertTrade, tradeByOutTradeNo, tradeByPrepayId } from './queries.ts'
+import { isRecord } from '../values.ts'
 
 /** The marketplace's identifiers at the provider (not secret). */
 export const MERCHANT_IDS = { alipayAppId: '2030000000000001', wechatAppId: 'wx7e1c4f2a9b3d5e60', wechatPartnerId: '1700000001' }
 
-export const NOTIFY_PATH = '/api/pay/notify'
+export const NOTIFY_PATH = routeUrl(ENDPOINTS.payNotify)
 export const ALIPAY_RESULT = { paid: '9000', cancelled: '6001', refused: '4000' } as const
 export const WECHAT_RESULT = { paid: 0, refused: -1, cancelled: -2 } as const
 
@@ -42,10 +45,7 @@ type GatewayDeps = { db: Db; now: () => number; keys: PaymentKeys }
 
 /** The marketplace's side: opening trades. */
 export function paymentGateway(db: Db, now: () => number): Gateway {
-  const insert = db.prepare<[string, Channel, number, string, string, string | null, number, number]>(
-    `INSERT INTO paygw_trades (out_trade_no, channel, amount_cents, subject, trade_no, prepay_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = insertTrade(db)
   return {
     open({ channel, outTradeNo, amountCents, subject, expiresAt }) {
       const tradeNo = `${channel === 'alipay' ? 'A' : 'W'}${crypto.randomBytes(12).toString('hex')}`
@@ -58,8 +58,8 @@ export function paymentGateway(db: Db, now: () => number): Gateway {
 
 /** The provider's cashier endpoints: open routes, checked by the order's signature. */
 export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDeps): void {
-  const byOutTradeNo = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE out_trade_no = ?')
-  const byPrepay = db.prepare<[string], Trade>('SELECT * FROM paygw_trades WHERE prepay_id = ?')
+  const byOutTradeNo = tradeByOutTradeNo(db)
+  const byPrepay = tradeByPrepayId(db)
 
   /** Tells the marketplace about a paid trade; true once it has acknowledged. */
   async function notify(t: Trade): Promise<boolean> {
@@ -80,7 +80,8 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(body).toString(),
       })
-      return res.statusCode === 200 && (res.json() as { code?: unknown }).code === 0
+      const answer: unknown = res.json()
+      return res.statusCode === 200 && isRecord(answer) && answer.code === 0
     } catch (e) {
       app.log.warn({ err: e, out_trade_no: t.out_trade_no }, 'payment notification failed')
       return false
@@ -108,15 +109,14 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
     return true
   }
 
-  app.post('/paygw/alipay/pay', async (req) => {
-    const f = fields(req)
+  route(app, 'alipayPay', {}, async (_req, f) => {
     const action = f.action
     const orderString = f.order_string
     if ((action !== 'pay' && action !== 'cancel') || typeof orderString !== 'string') return { resultStatus: ALIPAY_RESULT.refused, memo: '参数不正确' }
     const params = new URLSearchParams(orderString)
     const order: Record<string, string> = {}
     for (const [k, v] of params) {
-      if (k in order || !(ALIPAY_ORDER_FIELDS as readonly string[]).includes(k)) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
+      if (k in order || !ALIPAY_ORDER_FIELDS.some((f) => f === k)) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
       order[k] = v
     }
     if (ALIPAY_ORDER_FIELDS.some((k) => !(k in order))) return { resultStatus: ALIPAY_RESULT.refused, memo: '订单信息不正确' }
@@ -145,14 +145,13 @@ export function gatewayRoutes(app: FastifyInstance, { db, now, keys }: GatewayDe
   }
 
   // what the cashier shows before the merchant pays: the prepaid order's amount and subject
-  app.post('/paygw/wechat/order', async (req) => {
-    const found = wechatTrade(fields(req))
+  route(app, 'wechatOrder', {}, async (_req, f) => {
+    const found = wechatTrade(f)
     if (!('trade' in found)) return found
     return { errCode: WECHAT_RESULT.paid, errStr: '', amount: formatMoney(found.trade.amount_cents), subject: found.trade.subject }
   })
 
-  app.post('/paygw/wechat/pay', async (req) => {
-    const f = fields(req)
+  route(app, 'wechatPay', {}, async (_req, f) => {
     if (f.action !== 'pay' && f.action !== 'cancel') return { errCode: WECHAT_RESULT.refused, errStr: '参数不正确' }
     const found = wechatTrade(f)
     if (!('trade' in found)) return found

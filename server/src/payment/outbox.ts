@@ -1,23 +1,9 @@
 // The stand-in provider's outbox: a paid trade's notification is sent until the marketplace acknowledges
 // it, at growing intervals for about a day, and resumed when the server starts again.
 import { durably, type Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
+import { dueNotifications, markTradeAcked, markTradePaid, scheduleNotify, tradeByOutTradeNo, type Channel, type Trade } from './queries.ts'
 
-export type Channel = 'alipay' | 'wechat'
-
-export type Trade = {
-  out_trade_no: string
-  channel: Channel
-  amount_cents: number
-  subject: string
-  trade_no: string
-  prepay_id: string | null
-  paid_at: number | null
-  acked_at: number | null
-  expires_at: number | null
-  notify_attempts: number
-  next_notify_at: number | null
-}
+export type { Channel, Trade }
 
 const S = 1000
 const M = 60 * S
@@ -49,7 +35,7 @@ export class NotifyOutbox {
       if (!trade) return false
       if (trade.paid_at !== null) return true
       if (trade.expires_at !== null && t >= trade.expires_at) return false
-      sql<[number, number, string]>(this.db, 'UPDATE paygw_trades SET paid_at = ?, next_notify_at = ? WHERE out_trade_no = ? AND paid_at IS NULL')
+      markTradePaid(this.db)
         .run(t, t, outTradeNo)
       return true
     })
@@ -68,16 +54,14 @@ export class NotifyOutbox {
     }
     const t = this.now()
     if (acked) {
-      sql<[number, string]>(this.db, 'UPDATE paygw_trades SET acked_at = ?, next_notify_at = NULL WHERE out_trade_no = ? AND acked_at IS NULL')
+      markTradeAcked(this.db)
         .run(t, outTradeNo)
       return true
     }
     const fresh = this.trade(outTradeNo)
     if (!fresh || fresh.acked_at !== null) return fresh?.acked_at != null
     const wait = RETRY_AFTER_MS[fresh.notify_attempts]
-    sql<[number, number | null, string]>(
-      this.db, 'UPDATE paygw_trades SET notify_attempts = ?, next_notify_at = ? WHERE out_trade_no = ? AND acked_at IS NULL',
-    ).run(fresh.notify_attempts + 1, wait === undefined ? null : t + wait, outTradeNo)
+    scheduleNotify(this.db).run(fresh.notify_attempts + 1, wait === undefined ? null : t + wait, outTradeNo)
     this.warn(wait === undefined ? 'payment notification given up' : 'payment notification not acknowledged; will try again', fresh)
     return false
   }
@@ -86,9 +70,7 @@ export class NotifyOutbox {
   deliverDue(): Promise<void> {
     if (!this.running) {
       const run = (async () => {
-        const due = sql<[number], { out_trade_no: string }>(
-          this.db, 'SELECT out_trade_no FROM paygw_trades WHERE next_notify_at IS NOT NULL AND next_notify_at <= ? ORDER BY next_notify_at',
-        ).all(this.now())
+        const due = dueNotifications(this.db).all(this.now())
         for (const { out_trade_no } of due) await this.deliver(out_trade_no)
       })()
       this.running = run.finally(() => {
@@ -99,6 +81,6 @@ export class NotifyOutbox {
   }
 
   private trade(outTradeNo: string): Trade | undefined {
-    return sql<[string], Trade>(this.db, 'SELECT * FROM paygw_trades WHERE out_trade_no = ?').get(outTradeNo)
+    return tradeByOutTradeNo(this.db).get(outTradeNo)
   }
 }

@@ -1,6 +1,7 @@
 // Signatures of the payment protocol: HMAC-SHA256 over the fields sorted by name, "k=v" joined by "&", names and
 // values percent-encoded so that no value can pass for further fields.
 import crypto from 'node:crypto'
+import { recordOf } from '../values.ts'
 
 export const SIGN_TYPE = 'HMAC-SHA256'
 
@@ -25,11 +26,6 @@ export function verifyFields(key: string, f: Record<string, string>, sign: unkno
 
 /** Text fields of a form, or undefined when a field is missing, repeated or not text. */
 export function textFields<N extends string>(src: Record<string, unknown>, names: readonly N[]): Record<N, string> | undefined {
-  const out = {} as Record<N, string>
-  for (const n of names) {
-    const v = src[n]
-    if (typeof v !== 'string') return undefined
-    out[n] = v
-  }
-  return out
+  if (!names.every((n) => typeof src[n] === 'string')) return undefined
+  return recordOf(names, (n) => String(src[n]))
 }

@@ -1,9 +1,11 @@
 // Upload notifications: the callback instructions carried by the form and the signature of the
 // storage service's call to the API server.
 import crypto from 'node:crypto'
+import { ENDPOINTS } from '../../../contract/index.ts'
 import { StorageError, sameText } from './policy.ts'
+import { isRecord } from '../values.ts'
 
-export const CALLBACK_PATH = '/api/upload/callback'
+export const CALLBACK_PATH = '/' + ENDPOINTS.storageCallback.path
 export const CALLBACK_SIGNATURE_HEADER = 'x-oss-callback-signature'
 
 export type CallbackSpec = { callbackUrl: string; callbackBody: string; callbackBodyType: string }
@@ -17,18 +19,19 @@ export function encodeCallback(spec: CallbackSpec): string {
 
 /** Reads the form's `callback`; only this server's own callback path may be called. */
 export function decodeCallback(value: string): CallbackSpec & { path: string } {
-  let spec: Partial<CallbackSpec> | null = null
+  let spec: unknown
   try {
     spec = JSON.parse(Buffer.from(value, 'base64').toString('utf8'))
   } catch {
     // refused below
   }
-  if (!spec || typeof spec !== 'object' || typeof spec.callbackUrl !== 'string' || typeof spec.callbackBody !== 'string') {
+  if (!isRecord(spec) || typeof spec.callbackUrl !== 'string' || typeof spec.callbackBody !== 'string') {
     throw new StorageError(400, 'InvalidArgument', 'The callback configuration is not valid base64 JSON with callbackUrl and callbackBody.')
   }
-  const type = (spec.callbackBodyType ?? FORM_TYPE).toLowerCase()
+  const given = spec.callbackBodyType ?? FORM_TYPE
+  const type = typeof given === 'string' ? given.toLowerCase() : ''
   if (type !== FORM_TYPE && type !== JSON_TYPE) {
-    throw new StorageError(400, 'InvalidArgument', `Unsupported callbackBodyType: ${spec.callbackBodyType}.`)
+    throw new StorageError(400, 'InvalidArgument', `Unsupported callbackBodyType: ${typeof given === 'string' ? given : JSON.stringify(given)}.`)
   }
   let url: URL | undefined
   try {

@@ -10,7 +10,7 @@ export const KEYS_FILE = 'storage-keys.json'
 
 /** The settings of the environment (OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, OSS_CALLBACK_KEY). */
 export function storageKeysFromEnv(env: NodeJS.ProcessEnv): Partial<StorageKeys> {
-  const pick = (name: string) => (env[name] && env[name]!.trim() !== '' ? env[name]!.trim() : undefined)
+  const pick = (name: string) => env[name]?.trim() || undefined
   return { accessKeyId: pick('OSS_ACCESS_KEY_ID'), accessKeySecret: pick('OSS_ACCESS_KEY_SECRET'), callbackKey: pick('OSS_CALLBACK_KEY') }
 }
 

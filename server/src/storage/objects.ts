@@ -1,26 +1,23 @@
 // Stored objects and who uploaded them.
 import type { Db } from '../db/schema.ts'
-import { sql } from '../db/sql.ts'
 import { chinaDayStart } from '../time.ts'
+import { insertUpload, merchantUpload, recordedUpload, storedSince, uploadTypeOf } from './queries.ts'
 
 export type UploadRecord = { path: string; merchantId: number; size: number; contentType: string }
 
 /** Records a completed upload as the merchant's own; a repeated record of the same path changes nothing. */
 export function recordUpload(db: Db, u: UploadRecord, now: number): void {
-  sql<[string, number, number, string, number]>(
-    db,
-    'INSERT OR IGNORE INTO uploads (path, merchant_id, size, content_type, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(u.path, u.merchantId, u.size, u.contentType, now)
+  insertUpload(db).run(u.path, u.merchantId, u.size, u.contentType, now)
 }
 
 /** Whether the stored path is one of this merchant's uploads. */
 export function isMerchantUpload(db: Db, merchantId: number, path: string): boolean {
-  return !!sql<[string, number]>(db, 'SELECT 1 FROM uploads WHERE path = ? AND merchant_id = ?').get(path, merchantId)
+  return !!merchantUpload(db).get(path, merchantId)
 }
 
 /** The recorded content type of an uploaded object by its stored path, or null. */
 export function uploadType(db: Db, path: string): string | null {
-  const row = sql<[string], { content_type: string }>(db, 'SELECT content_type FROM uploads WHERE path = ?').get(path)
+  const row = uploadTypeOf(db).get(path)
   return row?.content_type ?? null
 }
 
@@ -33,9 +30,7 @@ export const ALLOWANCE_USED = '今日上传已达上限，请明天再试'
 
 /** Objects and bytes the merchant has stored since the China day began. */
 export function storedToday(db: Db, merchantId: number, now: number): { objects: number; bytes: number } {
-  return sql<[number, number], { objects: number; bytes: number }>(
-    db, 'SELECT COUNT(*) AS objects, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE merchant_id = ? AND created_at >= ?',
-  ).get(merchantId, chinaDayStart(now))!
+  return storedSince(db).get(merchantId, chinaDayStart(now))!
 }
 
 /** Objects and bytes of a merchant's uploads still under way, held against the allowance. */
@@ -60,5 +55,5 @@ export function recordWithinAllowance(db: Db, u: UploadRecord, a: UploadAllowanc
 
 /** Whether a stored path is recorded as an upload. */
 export function isRecordedUpload(db: Db, path: string): boolean {
-  return !!sql<[string]>(db, 'SELECT 1 FROM uploads WHERE path = ?').get(path)
+  return !!recordedUpload(db).get(path)
 }

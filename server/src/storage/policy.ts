@@ -1,6 +1,7 @@
 // Form-upload policies: a base64 JSON document with an expiration and conditions, signed with
 // base64(HMAC-SHA1(access key secret, policy)).
 import crypto from 'node:crypto'
+import { isRecord } from '../values.ts'
 
 /**
  * Largest object: room for a 4000 × 3000 picture kept at full size as PNG (pictures under 1 MiB are not
@@ -10,7 +11,7 @@ export const MAX_OBJECT_BYTES = 48 * 1024 * 1024
 export const POLICY_TTL_MS = 5 * 60 * 1000
 
 export type Condition = Record<string, string> | unknown[]
-export type PolicyDocument = { expiration: string; conditions: Condition[] }
+export type PolicyDocument = { expiration: string; conditions: unknown[] }
 
 /** A refusal of the storage service: HTTP status, its error code and message. */
 export class StorageError extends Error {
@@ -65,19 +66,20 @@ export function checkPolicy(
     const name = ref.slice(1).toLowerCase()
     return name === 'bucket' ? bucket : form.get(name)
   }
-  const failed = (c: Condition) =>
+  const failed = (c: unknown) =>
     new StorageError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
 
   for (const c of doc.conditions) {
     if (Array.isArray(c)) {
-      const [op, a, b] = c
+      const parts: unknown[] = c
+      const [op, a, b] = parts
       const kind = typeof op === 'string' ? op.toLowerCase() : ''
       if (kind === 'content-length-range') {
-        if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || (a as number) < 0 || (a as number) > (b as number)) {
+        if (typeof a !== 'number' || typeof b !== 'number' || !Number.isSafeInteger(a) || !Number.isSafeInteger(b) || a < 0 || a > b) {
           throw invalidPolicy('Invalid content-length-range.')
         }
-        allowance.minSize = Math.max(allowance.minSize, a as number)
-        allowance.maxSize = Math.min(allowance.maxSize, b as number)
+        allowance.minSize = Math.max(allowance.minSize, a)
+        allowance.maxSize = Math.min(allowance.maxSize, b)
       } else if (kind === 'eq' || kind === 'starts-with') {
         if (c.length !== 3 || typeof b !== 'string') throw invalidPolicy(`Invalid condition: ${JSON.stringify(c)}.`)
         const v = fieldValue(a)
@@ -111,11 +113,11 @@ function decodePolicy(policy: string): PolicyDocument {
   } catch {
     throw invalidPolicy('The policy is not a base64 JSON document.')
   }
-  const d = doc as Partial<PolicyDocument> | null
-  if (!d || typeof d !== 'object' || typeof d.expiration !== 'string' || !Array.isArray(d.conditions)) {
+  if (!isRecord(doc) || typeof doc.expiration !== 'string' || !Array.isArray(doc.conditions)) {
     throw invalidPolicy('The policy must have an expiration and conditions.')
   }
-  return d as PolicyDocument
+  const conditions: unknown[] = doc.conditions
+  return { ...doc, expiration: doc.expiration, conditions }
 }
 
 function invalidPolicy(message: string): StorageError {

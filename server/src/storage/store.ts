@@ -9,10 +9,10 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { StorageError, checkKey } from './policy.ts'
 import { SNIFF_BYTES } from './sniff.ts'
+import type { DataFolders } from '../config.ts'
+import { errorCode } from '../values.ts'
 
 /** The served folders under the data folder: the file server's and the picture store's. */
-export const OBJECT_ROOTS = ['files', 'pictures'] as const
-const TEMP_DIR = 'storage-tmp'
 
 /** A received file: where it waits, its size, its MD5 and its first bytes. */
 export type Received = { temp: string; size: number; etag: string; head: Buffer }
@@ -23,10 +23,11 @@ export class ObjectStore {
   private readonly first: string
   private readonly tempDir: string
 
-  constructor(dataDir: string) {
-    this.roots = OBJECT_ROOTS.map((r) => path.resolve(dataDir, r))
-    this.first = path.resolve(dataDir, OBJECT_ROOTS[0])
-    this.tempDir = path.resolve(dataDir, TEMP_DIR)
+  /** Objects lie in the file server's and the picture store's folders. */
+  constructor(folders: Pick<DataFolders, 'files' | 'pictures' | 'receiving'>) {
+    this.roots = [folders.files, folders.pictures]
+    this.first = folders.files
+    this.tempDir = folders.receiving
     for (const dir of [...this.roots, this.tempDir]) fs.mkdirSync(dir, { recursive: true })
     // Left over by an upload cut off by a stop: never published, so safe to drop.
     for (const name of fs.readdirSync(this.tempDir)) fs.rmSync(path.join(this.tempDir, name), { force: true, recursive: true })
@@ -57,11 +58,11 @@ export class ObjectStore {
       await this.discard(temp)
       if (e instanceof StorageError) throw e
       // A failing disk is the service's fault, not the form's.
-      if ((e as NodeJS.ErrnoException).syscall) throw new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.')
+      if (e instanceof Error && 'syscall' in e) throw new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.')
       throw new StorageError(400, 'MalformedPOSTRequest', 'The body of the file part ended early.')
     }
     // The form parser stops at its own limit without an error: count says the part was cut short.
-    if ((stream as Readable & { truncated?: boolean }).truncated) {
+    if ('truncated' in stream && stream.truncated) {
       await this.discard(temp)
       throw tooLarge(maxSize)
     }
@@ -84,7 +85,7 @@ export class ObjectStore {
         try {
           await fsp.mkdir(path.dirname(dest), { recursive: true })
         } catch (e) {
-          if (['EEXIST', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '')) throw exists()
+          if (['EEXIST', 'ENOTDIR'].includes(errorCode(e) ?? '')) throw exists()
           throw e
         }
         await place(temp, dest)
@@ -151,7 +152,7 @@ async function place(src: string, dest: string): Promise<void> {
     await fsp.link(src, dest)
     return
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code ?? ''
+    const code = errorCode(e) ?? ''
     if (code === 'EEXIST') throw exists()
     if (!['EXDEV', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK'].includes(code)) throw e
   }
