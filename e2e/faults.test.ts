@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { FAILURE, FAULTS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy.ts'
-import { admitAndSignInAgain, exact, isOnTop, launchChromium, openPhone, settled, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, drawnPng, exact, isOnTop, launchChromium, openPhone, settled, signIn, startStand, tab, toast, topWindow, waitForTopWindow, type Stand } from './harness.ts'
 
 let stand: Stand
 let proxy: FaultProxy
@@ -148,18 +148,11 @@ describe('faults between app and stand', () => {
     const mobile = '13600000002'
     const page = await phone()
     let shell = await signInLater(page, mobile)
-    const picture = await page.evaluate(() => {
-      const c = document.createElement('canvas')
-      c.width = 320; c.height = 240
-      const g = c.getContext('2d')!
-      g.fillStyle = '#2bd59a'
-      g.fillRect(0, 0, 320, 240)
-      return c.toDataURL('image/png').split(',')[1]
-    })
+    const picture = await drawnPng(page, 'picture.png', '#2bd59a', 320, 240)
     const upload = async (win: Locator, field: string) => {
       const chooser = page.waitForEvent('filechooser')
       await win.locator(`[data-field="${field}"]`).tap()
-      await (await chooser).setFiles({ name: `${field}.png`, mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') })
+      await (await chooser).setFiles({ ...picture, name: `${field}.png` })
       await win.locator(`[data-field="${field}"] .preview.uploaded`).waitFor()
     }
     const type = (win: Locator, field: string, text: string) => win.locator(`[data-field="${field}"] input`).fill(text)

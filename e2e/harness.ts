@@ -155,15 +155,32 @@ export async function screenshot(page: Page, name: string, o: { docs?: boolean }
 }
 
 /** A finger moving through xs at height y (real touch events). */
-async function swipeThrough(page: Page, xs: number[], y: number): Promise<void> {
+/** One finger through the points (real touch events); `held` runs before it lets go. */
+export async function touchPath(page: Page, points: { x: number; y: number }[], held?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(xs[0]) })
-  for (const x of xs.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
+  const at = (p: { x: number; y: number }) => [{ ...p, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
+  for (const p of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
   }
+  await held?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+const swipeThrough = (page: Page, xs: number[], y: number) => touchPath(page, xs.map((x) => ({ x, y })))
+
+/** A PNG of one colour drawn by the browser, so the uploader can decode and shrink it like a photo. */
+export async function drawnPng(page: Page, name: string, colour: string, width = 800, height = 600) {
+  const data = await page.evaluate(([c, w, h]) => {
+    const el = document.createElement('canvas')
+    el.width = w; el.height = h
+    const g = el.getContext('2d')!
+    g.fillStyle = c
+    g.fillRect(0, 0, w, h)
+    return el.toDataURL('image/png').split(',')[1]
+  }, [colour, width, height] as const)
+  return { name, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
 }
 
 /** A quick finger swipe from right to left across the screen at height y, the middle by default (real touch events). */
@@ -199,16 +216,23 @@ type AppCore = {
 }
 
 /**
- * Waits until the app holds no open request and every notice it presented has been drawn, then one frame more:
- * whatever the last answer was to show is on the screen by then.
+ * Waits until the app holds no open request, the screens of the top window have loaded and every notice it
+ * presented has been drawn, on two checks in a row (a window's frames load their code, then ask for their data),
+ * then one frame more: whatever the last answer was to show is on the screen by then.
  */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => { (window as unknown as { settledChecks?: number }).settledChecks = 0 })
   await page.waitForFunction(() => {
     const app = document.getElementById('app') as unknown as { __vue_app__?: { _props: { core: AppCore } } } | null
     const core = app?.__vue_app__?._props.core
-    if (!core || core.host.diagnostics().requests !== 0) return false
-    return core.overlays.entries.every((e) => !!document.querySelector(`[data-overlay="${e.id}"]`)?.firstElementChild)
-  })
+    const top = [...document.querySelectorAll('section.host-window:not([aria-hidden="true"])')]
+    const now = !!core && core.host.diagnostics().requests === 0
+      && top.every((w) => [...w.querySelectorAll('.host-screen')].every((el) => !!el.firstElementChild))
+      && core.overlays.entries.every((e) => !!document.querySelector(`[data-overlay="${e.id}"]`)?.firstElementChild)
+    const w = window as unknown as { settledChecks?: number }
+    w.settledChecks = now ? (w.settledChecks ?? 0) + 1 : 0
+    return w.settledChecks >= 2
+  }, undefined, { polling: 100 })
   await nextFrame(page)
 }
 

@@ -2,7 +2,7 @@
 // figures, three album pictures go up at once, and text typed in the editor comes back after a reload.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, tab, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, drawnPng, exact, screenshot, settle, signIn, standWithPhone, tab, toast, touchPath, waitForTopWindow, type Stand } from './harness.ts'
 
 const MOBILE = '13612340035'
 const NOTICE = '春节期间（2月8日至2月17日）平台客服照常在线，订单确认时限由24小时延长至72小时，节后恢复。请各位商户提前安排人手，及时处理买家的咨询与退款申请，避免影响店铺评分。'
@@ -25,29 +25,13 @@ async function pull(el: Locator, held?: () => Promise<void>) {
   const box = (await el.boundingBox())!
   const x = Math.round(box.x + box.width / 2)
   const y = Math.round(box.y + 20)
-  const cdp = await page.context().newCDPSession(page)
-  const at = (dy: number) => [{ x, y: y + dy, id: 1, radiusX: 2, radiusY: 2, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let dy = 8; dy <= 160; dy += 8) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
-  await held?.()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchPath(page, Array.from({ length: 21 }, (_, i) => ({ x, y: y + i * 8 })), held)
 }
 
 /** Real PNGs drawn by the browser, so the uploader can decode and shrink them. */
-async function photos(n: number) {
+function photos(n: number) {
   const colours = ['#21c9cd', '#2bd59a', '#ffb646', '#8a6cff']
-  return Promise.all(Array.from({ length: n }, async (_, i) => {
-    const data = await page.evaluate((c) => {
-      const el = document.createElement('canvas')
-      el.width = 800; el.height = 600
-      const g = el.getContext('2d')!
-      g.fillStyle = c
-      g.fillRect(0, 0, 800, 600)
-      return el.toDataURL('image/png').split(',')[1]
-    }, colours[i % colours.length])
-    return { name: `day${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
-  }))
+  return Promise.all(Array.from({ length: n }, (_, i) => drawnPng(page, `day${i + 1}.png`, colours[i % colours.length])))
 }
 
 /** From the workbench, the editor for a new product in the first subcategory. */

@@ -2,7 +2,7 @@
 // shelf, pins it and takes it off shelf again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { admitAndSignInAgain, exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
+import { admitAndSignInAgain, drawnPng, exact, screenshot, settle, signIn, standWithPhone, swipeLeft, toast, waitForTopWindow, type Stand } from './harness.ts'
 import { audit } from './audit.ts'
 
 const MOBILE = '13712345678'
@@ -17,17 +17,7 @@ afterAll(() => stand?.stop())
 const frame = (w: Locator, name: string) => w.locator(`[data-frame="${name}"]`)
 
 /** A real PNG drawn by the browser, so the uploader can decode and shrink it. */
-async function photo(n: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate((i) => {
-    const c = document.createElement('canvas')
-    c.width = 800; c.height = 600
-    const g = c.getContext('2d')!
-    g.fillStyle = ['#21c9cd', '#2bd59a', '#ffb646'][i % 3]!
-    g.fillRect(0, 0, 800, 600)
-    return c.toDataURL('image/png').split(',')[1]
-  }, n)
-  return { name: `photo${n}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
-}
+const photo = (n: number) => drawnPng(page, `photo${n}.png`, ['#21c9cd', '#2bd59a', '#ffb646'][n % 3])
 
 async function addFromAlbum(editor: Locator, n: number, strip = '.main-strip', shot?: string) {
   const shown = editor.locator(`${strip} .ps-img`)

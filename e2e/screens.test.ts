@@ -12,7 +12,7 @@ import { merchantByMobile } from '../server/src/admission/merchants.ts'
 import { audit, textProblems } from './audit.ts'
 import { findChromium } from './chromium.mjs'
 import {
-  ANDROID_UA, CHROMIUM_ARGS, PHONE, admitAndSignInAgain, exact, screenshot, settle, signIn, startStand, tab, waitForTopWindow,
+  ANDROID_UA, CHROMIUM_ARGS, PHONE, admitAndSignInAgain, exact, screenshot, settle, settled, signIn, startStand, tab, waitForTopWindow,
   type Stand,
 } from './harness.ts'
 
@@ -23,43 +23,20 @@ beforeAll(async () => {
 })
 afterAll(() => stand?.stop())
 
-type Core = { host: { diagnostics(): { requests: number }; windows: { open(o: object): void; close(n: string): void }; events: { send(name: string, payload: object): void } } }
+type Call = { facility: 'windows' | 'events'; op: 'open' | 'close' | 'send'; args: unknown[] }
 
-/** Opens a window through the page's host, as a screen does. */
-function openWindow(page: Page, o: { name: string; screen: string; pageParam?: Record<string, unknown> }) {
-  return page.evaluate((o) => {
+/** Calls the page's host as a screen does: opens or closes a window, sends an event. */
+function host(page: Page, call: Call) {
+  return page.evaluate(({ facility, op, args }) => {
+    type Core = { host: Record<string, Record<string, (...a: unknown[]) => void>> }
     const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    core.host.windows.open(o)
-  }, o)
+    core.host[facility][op](...args)
+  }, call)
 }
 
-function closeWindow(page: Page, name: string) {
-  return page.evaluate((name) => {
-    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    core.host.windows.close(name)
-  }, name)
-}
-
-/** The shell's fourth frame, as the event `JumpFrame` shows it. */
-function jumpFrame(page: Page, title: string) {
-  return page.evaluate((title) => {
-    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    core.host.events.send('JumpFrame', { title })
-  }, title)
-}
-
-/** Waits until no request is under way and the pictures and fonts have loaded. */
+/** Waits until the app has settled and the pictures and fonts have loaded. */
 async function quiet(page: Page) {
-  // held on two checks in a row: a window's frames load their code, then ask for their data
-  await page.evaluate(() => { (window as unknown as { quietChecks?: number }).quietChecks = 0 })
-  await page.waitForFunction(() => {
-    const core = (document.getElementById('app') as unknown as { __vue_app__: { _props: { core: Core } } }).__vue_app__._props.core
-    const top = [...document.querySelectorAll('section.host-window:not([aria-hidden="true"])')]
-    const now = core.host.diagnostics().requests === 0 && top.every((w) => [...w.querySelectorAll('.host-screen')].every((s) => !!s.firstElementChild))
-    const w = window as unknown as { quietChecks?: number }
-    w.quietChecks = now ? (w.quietChecks ?? 0) + 1 : 0
-    return w.quietChecks >= 2
-  }, undefined, { polling: 100 })
+  await settled(page)
   await settle(page)
 }
 
@@ -108,13 +85,14 @@ async function everyScreen(page: Page, mobile: string, visit: Visit) {
   await quiet(page)
   await visit('mine', page)
   await tab(shell, '消息')
-  await jumpFrame(page, '系统消息')
+  // the shell's fourth frame, as the event `JumpFrame` shows it
+  await host(page, { facility: 'events', op: 'send', args: ['JumpFrame', { title: '系统消息' }] })
   await shell.locator('[data-frame="systemNews"]').waitFor()
   await quiet(page)
   await visit('systemNews', page)
 
   for (const [name, screen, pageParam] of windows(sub)) {
-    await openWindow(page, { name, screen, pageParam })
+    await host(page, { facility: 'windows', op: 'open', args: [{ name, screen, pageParam }] })
     await waitForTopWindow(page, name)
     await quiet(page)
     await visit(`${screen}${pageParam ? `-${Object.values(pageParam)[0] as string}` : ''}`, page)
@@ -131,7 +109,7 @@ async function everyScreen(page: Page, mobile: string, visit: Visit) {
       await quiet(page)
       await visit('payType', page)
     }
-    await closeWindow(page, name)
+    await host(page, { facility: 'windows', op: 'close', args: [name] })
     await waitForTopWindow(page, 'workIndex')
   }
 }
