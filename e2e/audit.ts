@@ -18,6 +18,7 @@ export const EXCEPTIONS: Exception[] = []
 /** Text whose box keeps a height the screen's design fixes, however large the text. */
 export const TEXT_EXCEPTIONS: { selector: string; why: string }[] = [
   { selector: '[data-screen="incomeList"] .tabs .tab', why: 'the channel tab bar is 42 px high with four equal tabs, and the records sit right under it' },
+  { selector: '[data-screen="commodity"] .tabs .tab', why: 'the category tab band is 35 px high and the subcategory frame sits right under it' },
 ]
 
 /** Waits until no transition or finite animation runs, so colours are read as they end up. */
@@ -137,4 +138,42 @@ export function textProblems(page: Page): Promise<string[]> {
     }
     return out
   }, TEXT_EXCEPTIONS.map((e) => e.selector))
+}
+
+/**
+ * Controls in view that a finger cannot reach: smaller than 24 px on a side, or with their middle under something
+ * else of their own screen. A control that lies beyond what clips it (scrolled away), or under another window,
+ * frame or overlay, is left out.
+ */
+export function controlProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`
+    const controls = document.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [tabindex="0"]')
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (el.closest('[aria-hidden="true"], [inert], [disabled]')) continue
+      // a scrolling screen that takes Tab itself is not a control
+      if (el.classList.contains('host-screen')) continue
+      const r = el.getBoundingClientRect()
+      let v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+        const c = a.getBoundingClientRect()
+        v = { left: Math.max(v.left, c.left), top: Math.max(v.top, c.top), right: Math.min(v.right, c.right), bottom: Math.min(v.bottom, c.bottom) }
+      }
+      v = { left: Math.max(v.left, 0), top: Math.max(v.top, 0), right: Math.min(v.right, innerWidth), bottom: Math.min(v.bottom, innerHeight) }
+      // only what shows whole: a control half scrolled away is reached by scrolling
+      if (v.right - v.left < r.width - 1 || v.bottom - v.top < r.height - 1) continue
+      const text = (el.textContent ?? '').trim().slice(0, 20) || el.getAttribute('aria-label') || ''
+      if (r.width < 24 || r.height < 24) out.push(`${name(el)} "${text}" is ${Math.round(r.width)}×${Math.round(r.height)} px`)
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2)
+      // another window, frame or overlay laid over it hides it on purpose; its own screen must not
+      const layer = (e: Element) => e.closest('.host-frame, .host-group, .host-window, .host-overlay')
+      if (hit && layer(hit) !== layer(el)) continue
+      if (!hit || !(el.contains(hit) || hit.contains(el))) out.push(`${name(el)} "${text}" lies under ${hit ? name(hit) : 'nothing'}`)
+    }
+    return out
+  })
 }

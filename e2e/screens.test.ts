@@ -1,6 +1,7 @@
 // Every screen of the app, one after the other, for an admitted merchant: each passes the accessibility audit, and
 // with the system's text made larger (a minimum font size of 20 and of 24 px) no text is cut, spills out of its
-// box or lies over another. The 24 px screenshots go to e2e/artifacts/large-*.png.
+// box or lies over another, nor with the text zoomed to 200 %. The screenshots at 24 px go to
+// e2e/artifacts/large-*.png, those at 200 % to e2e/artifacts/zoom-*.png.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { ensureCatalogue } from '../server/src/products/seed.ts'
 import { openDatabase } from '../server/src/db/schema.ts'
 import { merchantByMobile } from '../server/src/admission/merchants.ts'
-import { audit, textProblems } from './audit.ts'
+import { audit, controlProblems, textProblems } from './audit.ts'
 import { findChromium } from './chromium.mjs'
 import {
   ANDROID_UA, CHROMIUM_ARGS, PHONE, admitAndSignInAgain, exact, screenshot, settle, settled, signIn, startStand, tab, waitForTopWindow,
@@ -128,13 +129,20 @@ function seedCatalogue(mobile: string): { id: number; pid: number; name: string 
   }
 }
 
-/** A phone whose system text is made larger: the browser's minimum font size, as a user sets it. */
-async function largeTextPhone(minimum: number): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+type LargeText = { minimum: number } | { zoom: number }
+
+/**
+ * A phone whose system text is made larger: the browser's minimum font size, as a user sets it, or every text
+ * scaled as a phone's text scaling does (the mobile browser's text size adjustment, line heights with it).
+ */
+async function largeTextPhone(text: LargeText): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'veltra-e2e-profile-'))
   mkdirSync(join(profile, 'Default'))
-  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({
-    webkit: { webprefs: { minimum_font_size: minimum, minimum_logical_font_size: minimum } },
-  }))
+  if ('minimum' in text) {
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({
+      webkit: { webprefs: { minimum_font_size: text.minimum, minimum_logical_font_size: text.minimum } },
+    }))
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium()!, args: CHROMIUM_ARGS, baseURL: stand.baseUrl,
     viewport: PHONE, screen: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
@@ -142,6 +150,16 @@ async function largeTextPhone(minimum: number): Promise<{ context: BrowserContex
   })
   context.setDefaultTimeout(15000)
   await context.addInitScript(() => localStorage.setItem('veltra:isGuide', '"true"'))
+  if ('zoom' in text) {
+    await context.addInitScript((zoom) => {
+      // before the page's own markup is parsed a style element would be dropped with the initial document
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = `html { -webkit-text-size-adjust: ${zoom}% !important; text-size-adjust: ${zoom}% !important }`
+        document.head.append(style)
+      })
+    }, text.zoom)
+  }
   const page = context.pages()[0] ?? await context.newPage()
   return { context, page, close: async () => { await context.close(); rmSync(profile, { recursive: true, force: true }) } }
 }
@@ -152,17 +170,39 @@ describe('every screen', () => {
     await everyScreen(page, '13600000033', () => audit(page))
   })
 
-  it.each([20, 24])('keeps every text whole and apart at a minimum font size of %i px', { timeout: 300_000 }, async (px) => {
-    const phone = await largeTextPhone(px)
+  it.each([
+    ['a minimum font size of 20 px', { minimum: 20 }, '13600000020', ''],
+    ['a minimum font size of 24 px', { minimum: 24 }, '13600000024', 'large'],
+    ['the text zoomed to 200 %', { zoom: 200 }, '13600000200', 'zoom'],
+  ] as const)('keeps every text whole and apart with %s', { timeout: 300_000 }, async (_, text, mobile, shots) => {
+    const phone = await largeTextPhone(text)
     try {
       const found: string[] = []
-      await everyScreen(phone.page, `136000000${px}`, async (label, page) => {
-        if (px === 24) await screenshot(page, `large-${label}`)
-        for (const p of await textProblems(page)) found.push(`${label}: ${p}`)
+      await everyScreen(phone.page, mobile, async (label, page) => {
+        if (shots) await screenshot(page, `${shots}-${label}`)
+        for (const p of [...await textProblems(page), ...await controlProblems(page)]) found.push(`${label}: ${p}`)
       })
       expect(found).toEqual([])
     } finally {
       await phone.close()
     }
+  })
+})
+
+describe('the control check', () => {
+  it('finds a control too small or covered on its own screen, and not one scrolled away or under another frame', async () => {
+    const page = (await stand.openPhone({ pastGuide: true })).page
+    await page.setContent(`
+      <div class="host-frame" style="position:absolute;inset:0">
+        <button id="fine" style="width:80px;height:40px">好</button>
+        <button id="small" style="width:20px;height:20px">小</button>
+        <button id="covered" style="width:80px;height:40px">盖</button>
+        <span style="position:absolute;left:0;top:60px;width:200px;height:60px;background:#fff">遮住的字</span>
+        <div style="height:60px;overflow:auto"><div style="height:400px"></div><button style="width:80px;height:40px">远</button></div>
+      </div>
+      <div class="host-frame" style="position:absolute;left:0;right:0;top:300px;height:60px"><button style="width:80px;height:40px">下</button></div>
+      <div class="host-frame" style="position:absolute;left:0;right:0;top:290px;height:80px;background:#eee"></div>`)
+    await page.locator('#covered').evaluate((b) => { b.style.position = 'absolute'; b.style.top = '70px' })
+    expect(await controlProblems(page)).toEqual(['button "小" is 20×20 px', 'button "盖" lies under span'])
   })
 })

@@ -298,7 +298,10 @@ describe('static files', () => {
     for (const url of ['/settings.json', '/sw.js']) {
       expect((await k.app.inject({ url })).headers['cache-control']).toBe('no-store')
     }
-    expect((await k.app.inject({ url: '/assets/app.js' })).headers['cache-control']).not.toMatch(/no-store|no-cache/)
+    const asset = await k.app.inject({ url: '/assets/app.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers).not.toHaveProperty('etag')
+    expect(asset.headers).not.toHaveProperty('last-modified')
   })
 
   it('sends the Brotli or gzip copy the browser takes, with the headers of the file itself', async () => {
@@ -503,6 +506,32 @@ describe('app pages', () => {
       expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
       expect(csp['frame-ancestors']).toEqual(["'none'"])
       expect(res.headers['referrer-policy']).toBe('same-origin')
+    }
+  })
+
+  it('leave the policy out only where the browser fetches a script or style sheet for a page', async () => {
+    k = await testServer()
+    const dist = path.join(k.dataDir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    for (const f of ['index.html', 'sw.js', 'assets/app.js', 'assets/app.css', 'assets/pdf.worker.mjs']) fs.writeFileSync(path.join(dist, f), '')
+    const cases: [string, string | undefined, boolean][] = [
+      ['/', 'document', true],
+      ['/', undefined, true],
+      ['/sw.js', 'serviceworker', true],
+      ['/assets/pdf.worker.mjs', 'worker', true],
+      // a service worker's copy may later answer for a page
+      ['/assets/app.js', 'empty', true],
+      ['/assets/app.js', undefined, true],
+      ['/assets/app.js', 'script', false],
+      ['/assets/app.css', 'style', false],
+    ]
+    for (const [url, dest, policy] of cases) {
+      const res = await k.app.inject({ url, headers: dest ? { 'sec-fetch-dest': dest } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy'] !== undefined, `${url} ${dest}`).toBe(policy)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('same-origin')
+      expect(res.headers.vary).toContain('sec-fetch-dest')
     }
   })
 })

@@ -174,10 +174,16 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance> {
     suppressWarning: true,
     preCompressed: true,
     setHeaders: (reply, file) => {
-      reply.headers(pageHeaders())
+      reply.headers(pageHeaders(reply.request.headers['sec-fetch-dest']))
+      reply.header('vary', 'sec-fetch-dest')
       const name = path.basename(file).replace(/\.(?:br|gz)$/, '')
       if (NO_STORE.has(name)) reply.header('cache-control', 'no-store')
       else if (NO_CACHE.has(name)) reply.header('cache-control', 'no-cache')
+      else if (path.relative(distDir, file).startsWith('assets' + path.sep)) {
+        // the build names these by their content: a name never changes what it holds
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+        for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+      }
     },
   })
   app.get('/', (_req, reply) => {

@@ -84,15 +84,23 @@ function mtime(file: string): number {
 }
 
 /**
- * Headers of the built app's responses. The inline script hashes come from the built index.html and
- * the origins from settings.json; both are read again only when a file changes (a new build).
+ * Destinations (the browser's Sec-Fetch-Dest) whose response can never take a content security policy: a
+ * script run by a page or a style sheet. Pages, workers and plain fetches (a service worker's copies) get it.
  */
-export function appPageHeaders(distDir: string, extraOrigins: string[]): () => Record<string, string> {
+const WITHOUT_POLICY = new Set(['script', 'style'])
+
+/**
+ * Headers of the built app's responses, for the destination the browser names. The inline script hashes come
+ * from the built index.html and the origins from settings.json; both are read again only when a file changes
+ * (a new build).
+ */
+export function appPageHeaders(distDir: string, extraOrigins: string[]): (dest?: string | string[]) => Record<string, string> {
   const index = path.join(distDir, 'index.html')
   const settings = path.join(distDir, 'settings.json')
   let stamp = ''
   let headers: Record<string, string> = {}
-  return () => {
+  let subresource: Record<string, string> = {}
+  return (dest) => {
     const now = `${mtime(index)}:${mtime(settings)}`
     if (now !== stamp) {
       stamp = now
@@ -116,7 +124,9 @@ export function appPageHeaders(distDir: string, extraOrigins: string[]): () => R
         'referrer-policy': 'same-origin',
         'x-content-type-options': 'nosniff',
       }
+      const { 'content-security-policy': _policy, ...rest } = headers
+      subresource = rest
     }
-    return headers
+    return typeof dest === 'string' && WITHOUT_POLICY.has(dest) ? subresource : headers
   }
 }

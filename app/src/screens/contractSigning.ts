@@ -19,7 +19,7 @@ export const TEXTS = {
   signed: '签约成功',
 } as const
 
-/** Height of the signing bar under the header, in points. */
+/** Height of the signing bar under the header at the normal text size, in points; larger text makes it taller. */
 export const BAR_HEIGHT = 104
 
 /**
