@@ -62,7 +62,7 @@ export async function audit(page: Page): Promise<void> {
 /**
  * Text on the page that is cut or spills: a text box beyond its element's box, beyond the sides of what clips it
  * (above and below too, where that does not scroll), or over another text box. Text shortened on purpose with an
- * ellipsis, and what lies under the top window, are left out.
+ * ellipsis, and what lies under the top window, are left out; a figure is never shortened.
  */
 export function textProblems(page: Page): Promise<string[]> {
   return page.evaluate((excepted) => {
@@ -85,6 +85,10 @@ export function textProblems(page: Page): Promise<string[]> {
       const r = range.getBoundingClientRect()
       if (!r.width || !r.height) continue
       const what = `"${text.slice(0, 20)}" (${name(el)})`
+      // an ellipsis may shorten words, never a figure: a cut amount or count says something untrue
+      if (!sideways && /^[￥¥+\-−]?\s*[\d,.]+(?:\s*[×x]\s*\d+)?\s*(?:元|笔|单|件|%)?$/.test(text) && el.scrollWidth > el.clientWidth + slack) {
+        out.push(`${what} is a figure cut short`)
+      }
       // an inline element is as tall as its text: the box it lies in is the first block around it
       let holder: Element = el
       while (getComputedStyle(holder).display === 'inline' && holder.parentElement) holder = holder.parentElement
